@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>BLIMPER</p>, document.getElementById('app')!);

@@ -1,0 +1,25 @@
+import { Observable } from './observable.ts';
+
+// The named screens shown over the game view, in the order they were added.
+export class OverlayLayer {
+  readonly active = new Observable<readonly string[]>([]);
+
+  add(name: string): void {
+    if (this.active.value.includes(name)) return;
+    this.active.value = [...this.active.value, name];
+  }
+
+  remove(name: string): void {
+    if (!this.active.value.includes(name)) return;
+    this.active.value = this.active.value.filter((n) => n !== name);
+  }
+
+  removeAll(): void {
+    if (this.active.value.length === 0) return;
+    this.active.value = [];
+  }
+
+  isActive(name: string): boolean {
+    return this.active.value.includes(name);
+  }
+}
