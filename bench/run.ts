@@ -1,9 +1,17 @@
-// Runs every benchmark section in turn and prints its figures.
-const sections: { name: string; path: string }[] = [];
+// Runs every benchmark section (bench/*_bench.ts, in name order) and prints its figures.
+// `npm run bench -- sim` runs only the sections whose file name contains "sim".
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-for (const section of sections) {
-  console.log(`\n== ${section.name}`);
-  const mod = (await import(section.path)) as { run(): Promise<void> };
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const filter = process.argv[2] ?? '';
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('_bench.ts') && f.includes(filter))
+  .sort();
+
+for (const file of files) {
+  console.log(`\n== ${file.replace('_bench.ts', '')}`);
+  const mod = (await import(pathToFileURL(`${dir}${file}`).href)) as { run(): Promise<void> };
   await mod.run();
 }
-if (sections.length === 0) console.log('no benchmark sections yet');
+if (files.length === 0) console.log('no benchmark sections');
