@@ -1,0 +1,37 @@
+// The seams under AudioService: a player component and haptic taps. The real ones are Web Audio and
+// navigator.vibrate (src/platform); tests pass fakes that record calls.
+
+export interface AudioPlayerOptions {
+  // Looping players restart at the end of the file; one-shot players stop.
+  readonly loop: boolean;
+  readonly volume: number;
+  // One-shot effects ask for the lowest start latency (decoded buffers).
+  readonly lowLatency: boolean;
+}
+
+export interface AudioPlayer {
+  setVolume(volume: number): Promise<void>;
+  // Plays the asset (path relative to "assets/", e.g. "audio/jump.wav") from its start.
+  play(path: string): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface AudioBackend {
+  // Sets up the shared audio context (mixing with other audio, no exclusive focus).
+  initContext(): Promise<void>;
+  createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer>;
+}
+
+export type ImpactKind = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  impact(kind: ImpactKind): void;
+  selectionClick(): void;
+}
+
+// Silent stand-ins where the platform has nothing to offer.
+export const silentHaptics: Haptics = {
+  impact() {},
+  selectionClick() {},
+};
