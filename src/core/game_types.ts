@@ -146,3 +146,25 @@ export class GameSettings implements GameSettingsFields {
     );
   }
 }
+
+/** What happened in a step, for the host's sound, haptics and effects. */
+export class GameEvent {
+  readonly type: GameEventType;
+  readonly x: number;
+  readonly y: number;
+  /** Plume intensity; only for `fartTick`. */
+  readonly intensity: number;
+  /** Pairs passed so far in the run; only for `score`. */
+  readonly count: number;
+
+  constructor(type: GameEventType, x = 0, y = 0, intensity = 0, count = 0) {
+    this.type = type;
+    this.x = x;
+    this.y = y;
+    this.intensity = intensity;
+    this.count = count;
+  }
+}
+
+// Every fartStop carries nothing, so one record serves them all.
+export const fartStopEvent: GameEvent = Object.freeze(new GameEvent('fartStop'));

@@ -1,0 +1,47 @@
+// Preferences stores: the browser's localStorage, and an in-memory one for tests.
+import type { PreferencesStore } from '../services/storage_service.ts';
+
+/**
+ * localStorage can throw on mere access (private browsing, disabled storage, sandboxed frames)
+ * and on writes (quota). Reads then find nothing and writes report failure, never a throw.
+ */
+export class LocalPreferencesStore implements PreferencesStore {
+  private readonly _storage: () => Storage | null | undefined;
+
+  constructor(storage: () => Storage | null | undefined = () => globalThis.localStorage) {
+    this._storage = storage;
+  }
+
+  getString(key: string): string | null {
+    try {
+      const value = this._storage()?.getItem(key);
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    try {
+      const storage = this._storage();
+      if (!storage) return Promise.reject(new Error('storage unavailable'));
+      storage.setItem(key, value);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
