@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import type { Canvas2D } from './canvas.ts';
+import { type LoopCanvas, type LoopEnv, startGameLoop } from './game_loop.ts';
+import type { LoopGame, ViewSize } from './game_view.ts';
+
+// A browser stand-in whose frames, sizes and pixel ratio the test moves by hand.
+function scriptedEnv(initial: ViewSize, ratio = 1) {
+  let pending: ((t: number) => void) | null = null;
+  let nextId = 1;
+  let onSize: ((s: ViewSize) => void) | null = null;
+  let onRatio: (() => void) | null = null;
+  const state = { ratio, cancelled: 0, disconnected: 0, errors: [] as unknown[] };
+  const env: LoopEnv = {
+    requestFrame(cb) {
+      pending = cb;
+      return nextId++;
+    },
+    cancelFrame() {
+      pending = null;
+      state.cancelled++;
+    },
+    pixelRatio: () => state.ratio,
+    observeSize(_el, cb) {
+      onSize = cb;
+      cb(initial);
+      return () => {
+        onSize = null;
+        state.disconnected++;
+      };
+    },
+    watchPixelRatio(cb) {
+      onRatio = cb;
+      return () => {
+        onRatio = null;
+        state.disconnected++;
+      };
+    },
+    reportError: (e) => state.errors.push(e),
+  };
+  return {
+    env,
+    state,
+    hasFrame: () => pending !== null,
+    frame(t: number) {
+      const cb = pending;
+      pending = null;
+      cb?.(t);
+    },
+    resize: (s: ViewSize) => onSize?.(s),
+    setRatio(r: number) {
+      state.ratio = r;
+      onRatio?.();
+    },
+  };
+}
+
+function fakeCanvas() {
+  const transforms: number[][] = [];
+  const ctx = {
+    setTransform: (...m: number[]) => transforms.push(m),
+  } as unknown as Canvas2D;
+  const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as LoopCanvas & Element;
+  return { canvas, ctx, transforms };
+}
+
+function recordingGame(onLoad: () => Promise<void> = async () => {}) {
+  const log: string[] = [];
+  const dts: number[] = [];
+  const game: LoopGame = {
+    onLoad: () => {
+      log.push('load');
+      return onLoad();
+    },
+    update: (dt) => {
+      log.push('update');
+      dts.push(dt);
+    },
+    render: () => {
+      log.push('render');
+    },
+    onGameResize: (s) => log.push(`resize ${s.width}x${s.height}`),
+    onRemove: () => log.push('remove'),
+  };
+  return { game, log, dts };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('startGameLoop', () => {
+  it('reports the size, awaits the load, then updates before rendering each frame', async () => {
+    const s = scriptedEnv({ width: 390, height: 844 });
+    const { canvas } = fakeCanvas();
+    let finishLoad = () => {};
+    const { game, log } = recordingGame(() => new Promise<void>((r) => (finishLoad = r)));
+    const loop = startGameLoop(canvas, game, s.env);
+    await flush();
+    expect(log).toEqual(['resize 390x844', 'load']);
+    expect(loop.size).toEqual({ width: 390, height: 844 });
+    expect(s.hasFrame()).toBe(false);
+    expect(loop.loaded.value).toBe(false);
+
+    s.resize({ width: 400, height: 800 });
+    finishLoad();
+    await flush();
+    expect(loop.loaded.value).toBe(true);
+    s.frame(1000);
+    s.frame(1016);
+    expect(log).toEqual(['resize 390x844', 'load', 'resize 400x800', 'update', 'render', 'update', 'render']);
+  });
+
+  it('waits for a real size before loading', async () => {
+    const s = scriptedEnv({ width: 0, height: 0 });
+    const { game, log } = recordingGame();
+    startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    expect(log).toEqual([]);
+    s.resize({ width: 320, height: 640 });
+    await flush();
+    expect(log).toEqual(['resize 320x640', 'load']);
+  });
+
+  it('takes dt from the frame timestamps whatever the refresh rate, guarding bad stamps', async () => {
+    const s = scriptedEnv({ width: 100, height: 100 });
+    const { game, dts } = recordingGame();
+    startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    for (const t of [500, 500 + 1000 / 144, 500 + 2000 / 144, Number.NaN, 600, 590, 620]) s.frame(t);
+    expect(dts[0]).toBe(0);
+    expect(dts[1]).toBeCloseTo(1 / 144, 9);
+    expect(dts[2]).toBeCloseTo(1 / 144, 9);
+    expect(dts[3]).toBe(0); // NaN stamp
+    expect(dts[4]).toBeCloseTo(0.1 - 2 / 144, 9);
+    expect(dts[5]).toBe(0); // stamp went backwards
+    expect(dts[6]).toBeCloseTo(0.03, 9);
+  });
+
+  it.each([
+    [1, 1, 390, 844],
+    [2.625, 2.625, 1024, 2216],
+    [4, 3, 1170, 2532],
+    [Number.NaN, 1, 390, 844],
+  ])('at devicePixelRatio %s draws at %s pixels per CSS pixel', async (dpr, scale, w, h) => {
+    const s = scriptedEnv({ width: 390, height: 844 }, dpr);
+    const { canvas, transforms } = fakeCanvas();
+    startGameLoop(canvas, recordingGame().game, s.env);
+    await flush();
+    s.frame(0);
+    expect([canvas.width, canvas.height]).toEqual([w, h]);
+    expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
+  });
+
+  it('refits the backing store when the pixel ratio changes, without a resize report', async () => {
+    const s = scriptedEnv({ width: 200, height: 100 }, 1);
+    const { canvas, transforms } = fakeCanvas();
+    const { game, log } = recordingGame();
+    startGameLoop(canvas, game, s.env);
+    await flush();
+    s.setRatio(2);
+    s.frame(0);
+    expect([canvas.width, canvas.height]).toEqual([400, 200]);
+    expect(transforms.at(-1)).toEqual([2, 0, 0, 2, 0, 0]);
+    expect(log.filter((l) => l.startsWith('resize'))).toEqual(['resize 200x100']);
+  });
+
+  it('keeps running after a frame throws and reports the error once', async () => {
+    const s = scriptedEnv({ width: 100, height: 100 });
+    const { game, dts } = recordingGame();
+    game.render = () => {
+      throw new Error('boom');
+    };
+    startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    s.frame(0);
+    s.frame(16);
+    s.frame(32);
+    expect(dts).toHaveLength(3);
+    expect(s.hasFrame()).toBe(true);
+    expect(s.state.errors).toHaveLength(1);
+  });
+
+  it('stops once: cancels the frame, disconnects observers and removes the game', async () => {
+    const s = scriptedEnv({ width: 100, height: 100 });
+    const { game, log } = recordingGame();
+    const loop = startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    s.frame(0);
+    loop.stop();
+    loop.stop();
+    s.resize({ width: 50, height: 50 });
+    expect(log.filter((l) => l === 'remove')).toHaveLength(1);
+    expect(s.state.cancelled).toBe(1);
+    expect(s.state.disconnected).toBe(2);
+    expect(s.hasFrame()).toBe(false);
+    expect(log.at(-1)).toBe('remove');
+  });
+
+  it('never starts frames when stopped during the load', async () => {
+    const s = scriptedEnv({ width: 100, height: 100 });
+    let finishLoad = () => {};
+    const { game, log } = recordingGame(() => new Promise<void>((r) => (finishLoad = r)));
+    const loop = startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    loop.stop();
+    finishLoad();
+    await flush();
+    expect(s.hasFrame()).toBe(false);
+    expect(log).toEqual(['resize 100x100', 'load', 'remove']);
+  });
+});

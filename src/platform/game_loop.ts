@@ -1,0 +1,180 @@
+import type { Canvas2D } from './canvas.ts';
+import type { LoopGame, ViewSize } from './game_view.ts';
+import { Observable } from './observable.ts';
+
+export interface GameLoopHandle {
+  // Turns true once the game's onLoad has resolved and frames are running.
+  readonly loaded: Observable<boolean>;
+  // The view in CSS pixels, as last reported to the game.
+  readonly size: ViewSize;
+  stop(): void;
+}
+
+// What the loop needs of the browser, injectable so the loop can be driven frame by frame in tests.
+export interface LoopEnv {
+  requestFrame(callback: (timestamp: number) => void): number;
+  cancelFrame(id: number): void;
+  pixelRatio(): number;
+  // Measures the element now and calls back on every later change of its CSS size.
+  observeSize(element: Element, onSize: (size: ViewSize) => void): () => void;
+  // Calls back whenever devicePixelRatio changes (zoom, moving to another screen).
+  watchPixelRatio(onChange: () => void): () => void;
+  reportError(error: unknown): void;
+}
+
+// Backing-store pixels beyond 3 per CSS pixel cost fill rate that no eye can see.
+export const MAX_PIXEL_RATIO = 3;
+
+export interface LoopCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): Canvas2D | null;
+}
+
+export function startGameLoop(
+  canvas: HTMLCanvasElement | (LoopCanvas & Element),
+  game: LoopGame,
+  env: LoopEnv = browserLoopEnv(),
+): GameLoopHandle {
+  const ctx = canvas.getContext('2d') as Canvas2D | null;
+  const loaded = new Observable(false);
+  let size: ViewSize = { width: 0, height: 0 };
+  let ratio = clampRatio(env.pixelRatio());
+  let stopped = false;
+  let loadStarted = false;
+  let frameId: number | null = null;
+  let lastTimestamp: number | null = null;
+  let errorReported = false;
+
+  const fitBackingStore = () => {
+    const w = Math.max(1, Math.round(size.width * ratio));
+    const h = Math.max(1, Math.round(size.height * ratio));
+    // Assigning the size clears the canvas even when unchanged, so only touch it on a real change.
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+  };
+
+  const frame = (timestamp: number) => {
+    if (stopped) return;
+    // Schedule first so a throwing frame cannot end the loop.
+    frameId = env.requestFrame(frame);
+    let dt = lastTimestamp === null ? 0 : (timestamp - lastTimestamp) / 1000;
+    if (!Number.isFinite(dt) || dt < 0) dt = 0;
+    if (Number.isFinite(timestamp)) lastTimestamp = timestamp;
+    try {
+      game.update(dt);
+      if (ctx) {
+        // Re-applied every frame: a resize or a render that threw midway leaves the transform unknown.
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        game.render(ctx);
+      }
+    } catch (error) {
+      if (errorReported) return;
+      errorReported = true;
+      env.reportError(error);
+    }
+  };
+
+  const startLoad = () => {
+    loadStarted = true;
+    Promise.resolve()
+      .then(() => game.onLoad())
+      .then(
+        () => {
+          if (stopped) return;
+          loaded.value = true;
+          frameId = env.requestFrame(frame);
+        },
+        (error) => {
+          if (!stopped) env.reportError(error);
+        },
+      );
+  };
+
+  const onSize = (next: ViewSize) => {
+    if (stopped) return;
+    if (!(next.width > 0 && next.height > 0)) return;
+    if (next.width === size.width && next.height === size.height) return;
+    size = { width: next.width, height: next.height };
+    fitBackingStore();
+    game.onGameResize(size);
+    // Loading waits for a real size: the game sizes its course to the view when it loads.
+    if (!loadStarted) startLoad();
+  };
+
+  const unwatchRatio = env.watchPixelRatio(() => {
+    if (stopped) return;
+    ratio = clampRatio(env.pixelRatio());
+    if (size.width > 0) fitBackingStore();
+  });
+  const unobserve = env.observeSize(canvas, onSize);
+
+  return {
+    loaded,
+    get size() {
+      return size;
+    },
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      if (frameId !== null) env.cancelFrame(frameId);
+      unobserve();
+      unwatchRatio();
+      game.onRemove();
+      loaded.dispose();
+    },
+  };
+}
+
+function clampRatio(ratio: number): number {
+  if (!Number.isFinite(ratio) || ratio <= 0) return 1;
+  return Math.min(ratio, MAX_PIXEL_RATIO);
+}
+
+export function browserLoopEnv(): LoopEnv {
+  return {
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    pixelRatio: () => window.devicePixelRatio,
+    observeSize(element, onSize) {
+      const rect = element.getBoundingClientRect();
+      onSize({ width: rect.width, height: rect.height });
+      if (typeof ResizeObserver === 'undefined') {
+        const onWindowResize = () => {
+          const r = element.getBoundingClientRect();
+          onSize({ width: r.width, height: r.height });
+        };
+        window.addEventListener('resize', onWindowResize);
+        return () => window.removeEventListener('resize', onWindowResize);
+      }
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) onSize({ width: box.width, height: box.height });
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    watchPixelRatio(onChange) {
+      if (typeof matchMedia === 'undefined') return () => {};
+      // A resolution query matches one ratio only, so it is re-armed for the new ratio after each change.
+      let query: MediaQueryList | null = null;
+      const arm = () => {
+        query = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+        query.addEventListener('change', onQueryChange, { once: true });
+      };
+      const onQueryChange = () => {
+        onChange();
+        arm();
+      };
+      arm();
+      return () => query?.removeEventListener('change', onQueryChange);
+    },
+    reportError(error) {
+      if (typeof reportError === 'function') reportError(error);
+      else
+        setTimeout(() => {
+          throw error;
+        });
+    },
+  };
+}
