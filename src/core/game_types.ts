@@ -1,5 +1,9 @@
 // The game's vocabulary: enumerations, tuning records and the user's settings.
 
+// The course's state records, for readers that only need their shape.
+export type { ObstacleSpawnerState, PickupItem, TowerObstacle } from './obstacle_spawner.ts';
+export type { PlayerState } from './physics_sim.ts';
+
 export const gameScreens = ['menu', 'playing', 'paused', 'dying', 'gameover'] as const;
 export type GameScreen = (typeof gameScreens)[number];
 

@@ -1,0 +1,461 @@
+// The whole model of a run, advanced in fixed steps of 1/60 s from real frame time.
+import {
+  BASE_SCROLL_SPEED,
+  COURSE_HEIGHT,
+  DRILL_TIP_DEPTH,
+  FALLEN_REST_Y,
+  FIXED_STEP,
+  FLOOR_CONTACT_Y,
+  getDifficultyConfig,
+  getSkinConfig,
+  getWorldById,
+  MAX_FRAME_TIME,
+  MAX_SCROLL_SPEED,
+  PICKUP_COLLECT_DISTANCE,
+  PLAYER_HALF_HEIGHT,
+  PLAYER_HALF_WIDTH,
+  resolveWorldForScore,
+  TOWER_WIDTH,
+} from './game_config.ts';
+import type {
+  CountryId,
+  DifficultyConfig,
+  GameScreen,
+  GameSettings,
+  MedalTier,
+  SkinConfig,
+  WorldConfig,
+} from './game_types.ts';
+import { GameEvent } from './game_types.ts';
+import type { PickupItem, TowerObstacle } from './obstacle_spawner.ts';
+import { ObstacleSpawnerState, spawnTowerAndPickup, stepObstaclesAndPickups } from './obstacle_spawner.ts';
+import {
+  applyLaunchHop,
+  computePlayerAnchorX,
+  createInitialPlayer,
+  type PlayerState,
+  releasePlayerInput,
+  stepPlayerDying,
+  stepPlayerIdle,
+  stepPlayerPlaying,
+  triggerPlayerJump,
+} from './physics_sim.ts';
+import type { RandomSource } from './random.ts';
+import { defaultRandom } from './random.ts';
+
+const STEP = FIXED_STEP;
+const MENU_SPEED = 87.75;
+const START_HINT_TIME = 5.5;
+const NEAR_MISS_CLEARANCE = 15;
+
+export function medalForScore(score: number): MedalTier {
+  if (score >= 50) return 'platinum';
+  if (score >= 30) return 'gold';
+  if (score >= 15) return 'silver';
+  if (score >= 5) return 'bronze';
+  return 'none';
+}
+
+function bannerFor(world: WorldConfig): string {
+  return `NIVEL ${world.level} · ${world.name.toUpperCase()}`;
+}
+
+export class GameSimulation {
+  screen: GameScreen = 'menu';
+  viewportWidth = 400;
+  clock = 0;
+  accumulator = 0;
+  distance = 0;
+  prevDistance = 0;
+  speed = BASE_SCROLL_SPEED;
+  score = 0;
+  bestScore: number;
+  flagsPassed = 0;
+  lastCountry: CountryId | null = null;
+  dyingTimer = 0;
+  hitStopTimer = 0;
+  flashTimer = 0;
+  shakeTimer = 0;
+  shakeMagnitude = 0;
+  bannerTimer = 0;
+  bannerText = '';
+  hintTimer = 0;
+  usedPropulsion = false;
+  pendingLaunchHop = false;
+  pendingJump = false;
+  pendingRelease = false;
+  settings: GameSettings;
+  difficultyConfig: DifficultyConfig;
+  skinConfig: SkinConfig;
+  /** World of the course; set only here. Readers use `activeWorld`. */
+  _activeWorld: WorldConfig;
+  player: PlayerState;
+  prevPlayer: PlayerState;
+  readonly spawner = new ObstacleSpawnerState();
+  /** Oldest first; the same list for the life of the simulation. */
+  readonly towers: TowerObstacle[] = [];
+  /** Oldest first; the same list for the life of the simulation. */
+  readonly pickups: PickupItem[] = [];
+  /** Events of the current frame; the same list for the life of the simulation. */
+  readonly events: GameEvent[] = [];
+  readonly random: RandomSource;
+
+  constructor(settings: GameSettings, bestScore: number, random: RandomSource = defaultRandom) {
+    this.bestScore = bestScore;
+    this.settings = settings;
+    this.difficultyConfig = getDifficultyConfig(settings.difficulty);
+    this.skinConfig = getSkinConfig(settings.skin);
+    this._activeWorld = this._resolveActiveWorld(0);
+    this.player = createInitialPlayer(this.viewportWidth);
+    this.prevPlayer = createInitialPlayer(this.viewportWidth);
+    this.random = random;
+  }
+
+  get activeWorld(): WorldConfig {
+    return this._activeWorld;
+  }
+
+  /** How far real time has moved past the latest step, 0 to 1. */
+  get alpha(): number {
+    return Math.min(1, Math.max(0, this.accumulator / STEP));
+  }
+
+  /** Opacity of the in-course control hint. */
+  get hintAlpha(): number {
+    const a = this.usedPropulsion ? this.hintTimer * 0.4 : this.hintTimer;
+    return Math.min(1, Math.max(0, a));
+  }
+
+  get medal(): MedalTier {
+    return medalForScore(this.score);
+  }
+
+  /** The view's size in logical pixels; the course is always COURSE_HEIGHT high. */
+  setViewportSize(width: number, height: number): void {
+    // A non-finite size counts as its lower limit, so NaN never reaches the course.
+    const w = Number.isFinite(width) ? Math.max(260, width) : 260;
+    const h = Number.isFinite(height) ? Math.max(320, height) : 320;
+    this.viewportWidth = Math.min(1280, Math.max(300, (w / h) * COURSE_HEIGHT));
+    if (this.screen === 'menu' || this.screen === 'gameover') {
+      const x = computePlayerAnchorX(this.viewportWidth);
+      this.player.x = x;
+      this.prevPlayer.x = x;
+    }
+  }
+
+  /** Runs the fixed steps for dt seconds of real time; the returned list is valid until the next call. */
+  advanceFrame(dt: number): GameEvent[] {
+    this.events.length = 0;
+    // NaN would poison the accumulator for good; a non-finite frame runs no step.
+    const frame = Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
+    if (this.screen === 'paused') return this.events;
+    this.accumulator += frame;
+    while (this.accumulator >= STEP) {
+      this._stepFixed();
+      this.accumulator -= STEP;
+    }
+    return this.events;
+  }
+
+  triggerInputDown(): void {
+    if (this.screen !== 'playing') return;
+    this.pendingJump = true;
+    this.pendingRelease = false;
+  }
+
+  triggerInputUp(): void {
+    this.pendingRelease = true;
+    this.pendingJump = false;
+  }
+
+  startRun(): void {
+    this.screen = 'playing';
+    this.score = 0;
+    this.flagsPassed = 0;
+    this.lastCountry = null;
+    this.dyingTimer = 0;
+    this.hitStopTimer = 0;
+    this.flashTimer = 0;
+    this.shakeTimer = 0;
+    this.shakeMagnitude = 0;
+    this.accumulator = 0;
+    this.hintTimer = START_HINT_TIME;
+    this.usedPropulsion = false;
+    this.pendingLaunchHop = true;
+    this.pendingJump = false;
+    this.pendingRelease = false;
+    this._activeWorld = this._resolveActiveWorld(0);
+    this.bannerText = bannerFor(this._activeWorld);
+    this.bannerTimer = 1.6;
+    this.towers.length = 0;
+    this.pickups.length = 0;
+    this.events.length = 0;
+    this.spawner.reset();
+    this.player = createInitialPlayer(this.viewportWidth);
+    this.prevPlayer = createInitialPlayer(this.viewportWidth);
+    this.speed = this._computeTargetSpeed();
+  }
+
+  pause(): boolean {
+    if (this.screen !== 'playing') return false;
+    this.pendingJump = false;
+    this.pendingRelease = true;
+    // No fartStop here: the host stops the propulsion sound itself.
+    this.player.inputHeld = false;
+    this.player.holdTime = 0;
+    this.player.thrusting = false;
+    this.screen = 'paused';
+    return true;
+  }
+
+  resume(): boolean {
+    if (this.screen !== 'paused') return false;
+    this.screen = 'playing';
+    this.accumulator = 0;
+    this.pendingRelease = false;
+    return true;
+  }
+
+  returnToMenu(): void {
+    this.screen = 'menu';
+    this.towers.length = 0;
+    this.pickups.length = 0;
+    this.events.length = 0;
+    this.dyingTimer = 0;
+    this.hitStopTimer = 0;
+    this.flashTimer = 0;
+    this.shakeTimer = 0;
+    this.bannerTimer = 0;
+    this.pendingLaunchHop = false;
+    this.pendingJump = false;
+    this.pendingRelease = false;
+    this._activeWorld = this._resolveActiveWorld(0);
+    this.player = createInitialPlayer(this.viewportWidth);
+    this.prevPlayer = createInitialPlayer(this.viewportWidth);
+  }
+
+  updateSettings(settings: GameSettings, bestScore: number): void {
+    this.settings = settings;
+    this.difficultyConfig = getDifficultyConfig(settings.difficulty);
+    this.skinConfig = getSkinConfig(settings.skin);
+    this.bestScore = bestScore;
+    if (this.screen === 'menu' || this.screen === 'gameover') {
+      this._activeWorld = this._resolveActiveWorld(0);
+    }
+  }
+
+  private _stepFixed(): void {
+    this.clock += STEP;
+    this.prevPlayer.copyFrom(this.player);
+    this.prevDistance = this.distance;
+    if (this.shakeTimer > 0) this.shakeTimer = Math.max(0, this.shakeTimer - STEP);
+    if (this.flashTimer > 0) this.flashTimer = Math.max(0, this.flashTimer - STEP);
+    if (this.bannerTimer > 0) this.bannerTimer = Math.max(0, this.bannerTimer - STEP);
+    // Per step on purpose: the hint fades much faster once propulsion has been tried.
+    if (this.hintTimer > 0)
+      this.hintTimer = Math.max(0, this.hintTimer - (this.usedPropulsion ? 0.04 : 0.0075));
+
+    switch (this.screen) {
+      case 'menu':
+        this.speed = MENU_SPEED;
+        this.distance += MENU_SPEED / 60;
+        stepPlayerIdle(this.player, this.clock);
+        break;
+      case 'dying':
+        if (this.hitStopTimer > 0) {
+          this.hitStopTimer = Math.max(0, this.hitStopTimer - STEP);
+          break;
+        }
+        stepPlayerDying(this.player, FALLEN_REST_Y);
+        this.dyingTimer -= STEP;
+        if (this.dyingTimer <= 0) this.screen = 'gameover';
+        break;
+      case 'playing': {
+        this._flushQueuedInputs();
+        this.speed = this._computeTargetSpeed();
+        this.distance += this.speed / 60;
+        const first = this.events.length;
+        stepPlayerPlaying(this.player, this.difficultyConfig, this.events, this.speed);
+        this._reactToPlayerEvents(first);
+        this._maybeSpawnNextTower();
+        stepObstaclesAndPickups(this.towers, this.pickups, this.speed);
+        this._evaluateCollisionsAndScoring();
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  private _flushQueuedInputs(): void {
+    if (this.pendingLaunchHop) {
+      this.pendingLaunchHop = false;
+      applyLaunchHop(this.player, this.events);
+    }
+    if (this.pendingJump) {
+      this.pendingJump = false;
+      triggerPlayerJump(this.player, this.events);
+    }
+    if (this.pendingRelease) {
+      this.pendingRelease = false;
+      releasePlayerInput(this.player, this.events);
+    }
+  }
+
+  private _computeTargetSpeed(): number {
+    return Math.min(
+      MAX_SCROLL_SPEED,
+      BASE_SCROLL_SPEED *
+        this.difficultyConfig.speedMultiplier *
+        this._activeWorld.speedMultiplier *
+        (1 + Math.min(0.45, this.score * 0.0055)),
+    );
+  }
+
+  private _resolveActiveWorld(score: number): WorldConfig {
+    return this.settings.worldMode === 'auto'
+      ? resolveWorldForScore(score)
+      : getWorldById(this.settings.worldMode);
+  }
+
+  private _reactToPlayerEvents(first: number): void {
+    for (let i = first; i < this.events.length; i++) {
+      if (this.events[i].type !== 'fartStart') continue;
+      this.usedPropulsion = true;
+      // A small kick that never cuts a stronger shake short.
+      if (this.shakeTimer <= 0) {
+        this.shakeTimer = 0.08;
+        this.shakeMagnitude = 2.4;
+      }
+    }
+  }
+
+  private _maybeSpawnNextTower(): void {
+    const edge = Math.min(this.viewportWidth, 580);
+    let x: number;
+    if (this.towers.length === 0) {
+      x = edge + 215;
+    } else {
+      const last = this.towers[this.towers.length - 1];
+      const spacing = this.difficultyConfig.spacing;
+      if (last.x > edge - spacing + 60) return;
+      x = Math.max(edge + 45, last.x + spacing);
+    }
+    spawnTowerAndPickup(
+      this.difficultyConfig,
+      this.towers,
+      this.pickups,
+      this.random,
+      this.score,
+      this.spawner,
+      x,
+      this._activeWorld,
+    );
+  }
+
+  private _evaluateCollisionsAndScoring(): void {
+    const p = this.player;
+    const left = p.x - PLAYER_HALF_WIDTH;
+    const right = p.x + PLAYER_HALF_WIDTH;
+    const top = p.y - PLAYER_HALF_HEIGHT;
+    const bottom = p.y + PLAYER_HALF_HEIGHT;
+    if (bottom >= FLOOR_CONTACT_Y) {
+      this._triggerCrash();
+      return;
+    }
+    const reach = PICKUP_COLLECT_DISTANCE * PICKUP_COLLECT_DISTANCE;
+    for (let i = 0; i < this.pickups.length; i++) {
+      const pickup = this.pickups[i];
+      if (pickup.collected) continue;
+      const dx = p.x - pickup.x;
+      const dy = p.y - pickup.y;
+      if (dx * dx + dy * dy <= reach) {
+        pickup.collected = true;
+        this._handlePickup(pickup);
+      }
+    }
+    for (let i = 0; i < this.towers.length; i++) {
+      const tower = this.towers[i];
+      const t = tower.x;
+      const gapTop = tower.gapTop;
+      const gapBottom = gapTop + tower.gapHeight;
+      if (t + 1.5 < right && left < t + TOWER_WIDTH - 1.5) {
+        if (gapTop > top || bottom > gapBottom) {
+          this._triggerCrash();
+          return;
+        }
+        if (
+          right > t + 2.5 &&
+          left < t + TOWER_WIDTH - 2.5 &&
+          (gapTop + DRILL_TIP_DEPTH > top || bottom > gapBottom - DRILL_TIP_DEPTH)
+        ) {
+          this._triggerCrash();
+          return;
+        }
+      }
+      if (!tower.nearMissAwarded && t + 29 <= p.x && p.x <= t + 74) {
+        const clearance = Math.min(gapBottom - DRILL_TIP_DEPTH - bottom, top - (gapTop + DRILL_TIP_DEPTH));
+        if (clearance >= 0 && clearance <= NEAR_MISS_CLEARANCE) {
+          tower.nearMissAwarded = true;
+          this.events.push(new GameEvent('nearMiss', p.x, p.y));
+          this._addPoints(1);
+        }
+      }
+      if (!tower.passed && p.x > t + TOWER_WIDTH) {
+        tower.passed = true;
+        this.flagsPassed += 1;
+        this.lastCountry = tower.country;
+        this._addPoints(1);
+      }
+    }
+  }
+
+  private _handlePickup(pickup: PickupItem): void {
+    if (pickup.kind === 'burger') {
+      this.events.push(new GameEvent('pickupBurger', pickup.x, pickup.y));
+      this.player.fuel = Math.min(1, this.player.fuel + 0.45);
+      // A burger unlocks the tank at once.
+      this.player.fuelLocked = false;
+      this._addPoints(1);
+    } else {
+      this.events.push(new GameEvent('pickupDollar', pickup.x, pickup.y));
+      this._addPoints(2);
+    }
+  }
+
+  private _addPoints(base: number): void {
+    // Points are positive, so Math.round's halves-up is halves away from zero here.
+    const points = Math.max(1, Math.round(base * this.difficultyConfig.scoreMultiplier));
+    this.score += points;
+    if (this.score > this.bestScore) this.bestScore = this.score;
+    this.events.push(new GameEvent('score', this.player.x, this.player.y - 26, 0, this.flagsPassed));
+    const world = this._resolveActiveWorld(this.score);
+    if (world.id !== this._activeWorld.id) {
+      this._activeWorld = world;
+      this.bannerText = bannerFor(world);
+      this.bannerTimer = 2.1;
+      this.shakeTimer = 0.14;
+      this.shakeMagnitude = 3.5;
+      this.events.push(new GameEvent('levelUp'));
+    }
+  }
+
+  private _triggerCrash(): void {
+    if (this.screen !== 'playing') return;
+    const p = this.player;
+    p.alive = false;
+    releasePlayerInput(p, this.events);
+    p.vx = -135;
+    p.vy = -245;
+    p.angularVelocity = 9.2;
+    p.scaleX = 1.2;
+    p.scaleY = 0.82;
+    this.screen = 'dying';
+    this.hitStopTimer = 0.085;
+    this.flashTimer = 0.09;
+    this.dyingTimer = 0.9;
+    this.shakeTimer = 0.4;
+    this.shakeMagnitude = 14;
+    this.events.push(new GameEvent('crash', p.x, p.y));
+  }
+}
