@@ -18,9 +18,12 @@ export interface AudioPlayer {
 }
 
 export interface AudioBackend {
-  // Sets up the shared audio context (mixing with other audio, no exclusive focus).
-  initContext(): Promise<void>;
+  // Sets up the shared audio context (mixing with other audio, no exclusive focus) and loads the
+  // given assets ahead of their first play, so a jump sounds on the frame of the jump.
+  initContext(preload?: readonly string[]): Promise<void>;
   createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer>;
+  // Releases the context itself, after every player has been disposed.
+  dispose?(): Promise<void>;
 }
 
 export type ImpactKind = 'light' | 'medium' | 'heavy';
