@@ -81,7 +81,9 @@ describe('useObservable', () => {
   it('re-renders on a change and lets go of the observable on unmount', () => {
     const obs = new Observable(1);
     act(() => render(<Show obs={obs} />, root));
-    act(() => (obs.value = 2));
+    act(() => {
+      obs.value = 2;
+    });
     expect(root.textContent).toBe('2');
     let heard = 0;
     obs.subscribe(() => heard++);

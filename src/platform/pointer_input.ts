@@ -1,0 +1,68 @@
+// Fingers on the course: each pointer id reports one down and, however it ends, exactly one up.
+export interface PointerHandlers {
+  down(id: number): void;
+  up(id: number): void;
+}
+
+// Binds Pointer Events on the element; returns the unbinding. Fingers still down at unbinding are
+// forgotten without an up: whoever unbinds is leaving the course anyway.
+export function bindPointerInput(element: HTMLElement, handlers: PointerHandlers): () => void {
+  const down = new Set<number>();
+  const view = element.ownerDocument.defaultView ?? window;
+
+  // CSS is the only thing that stops panning, pinch and double-tap zoom before they start.
+  element.style.touchAction = 'none';
+
+  const release = (id: number) => {
+    if (!down.delete(id)) return;
+    handlers.up(id);
+  };
+
+  const onDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // No focus change, text selection or emulated mouse events from a finger on the course.
+    e.preventDefault();
+    try {
+      // A finger sliding off the element still ends here.
+      element.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel follows.
+    }
+    down.add(e.pointerId);
+    handlers.down(e.pointerId);
+  };
+  const onEnd = (e: PointerEvent) => release(e.pointerId);
+  const releaseAll = () => {
+    for (const id of [...down]) release(id);
+  };
+  const onVisibility = () => {
+    if (element.ownerDocument.visibilityState === 'hidden') releaseAll();
+  };
+  const prevent = (e: Event) => e.preventDefault();
+
+  element.addEventListener('pointerdown', onDown);
+  element.addEventListener('pointerup', onEnd);
+  element.addEventListener('pointercancel', onEnd);
+  element.addEventListener('lostpointercapture', onEnd);
+  element.addEventListener('contextmenu', prevent);
+  element.addEventListener('selectstart', prevent);
+  element.addEventListener('dblclick', prevent);
+  // Older iOS ignores touch-action on some layouts; a cancelled move keeps the page from rubber-banding.
+  element.addEventListener('touchmove', prevent, { passive: false });
+  view.addEventListener('blur', releaseAll);
+  element.ownerDocument.addEventListener('visibilitychange', onVisibility);
+
+  return () => {
+    element.removeEventListener('pointerdown', onDown);
+    element.removeEventListener('pointerup', onEnd);
+    element.removeEventListener('pointercancel', onEnd);
+    element.removeEventListener('lostpointercapture', onEnd);
+    element.removeEventListener('contextmenu', prevent);
+    element.removeEventListener('selectstart', prevent);
+    element.removeEventListener('dblclick', prevent);
+    element.removeEventListener('touchmove', prevent);
+    view.removeEventListener('blur', releaseAll);
+    element.ownerDocument.removeEventListener('visibilitychange', onVisibility);
+    down.clear();
+  };
+}
