@@ -1,0 +1,81 @@
+import { mdiPause, mdiVolumeHigh, mdiVolumeOff } from '@mdi/js';
+import { useEffect, useRef } from 'preact/hooks';
+import type { HudSnapshot } from '../game/hud_snapshot.ts';
+import { bindPointerInput } from '../platform/pointer_input.ts';
+import { useObservable } from '../platform/use_observable.ts';
+import { argbToCss } from '../theme/app_theme.ts';
+import { IconButton } from './controls.tsx';
+import type { ScreenProps } from './screen_host.ts';
+
+export function gasColor(snapshot: Pick<HudSnapshot, 'fuelLocked' | 'gasPercent'>): number {
+  if (snapshot.fuelLocked) return 0xffef4444;
+  if (snapshot.gasPercent < 46) return 0xfffacc15;
+  return 0xff84cc16;
+}
+
+export function HudOverlay({ game }: ScreenProps) {
+  const touchArea = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = touchArea.current;
+    if (!element) return;
+    return bindPointerInput(element, {
+      down: (id) => game.handlePointerDown(id),
+      up: (id) => game.handlePointerUp(id),
+    });
+  }, [game]);
+  return (
+    <div class="bl-overlay bl-hud">
+      <div ref={touchArea} class="bl-hud-touch" data-testid="hud-touch" />
+      <HudStatusBar game={game} />
+    </div>
+  );
+}
+
+function HudStatusBar({ game }: ScreenProps) {
+  const snapshot = useObservable(game.hudSnapshot);
+  const color = argbToCss(gasColor(snapshot));
+  const fill = Math.min(100, Math.max(0, snapshot.gasPercent));
+  return (
+    <div class="bl-hud-bar">
+      <div class="bl-hud-info">
+        <div class="bl-hud-line">
+          <span class="bl-hud-score bl-tabular">{snapshot.score}</span>
+          <span class="bl-hud-level bl-ellipsis">
+            N{snapshot.level} · {snapshot.placeLabel}
+          </span>
+        </div>
+        <div class={snapshot.fuelLocked ? 'bl-hud-gas bl-locked' : 'bl-hud-gas'}>
+          <span class="bl-hud-gas-label" style={{ color }}>
+            {snapshot.fuelLocked ? 'SIN GAS' : 'GAS'}
+          </span>
+          <span class="bl-hud-gas-track">
+            <span class="bl-hud-gas-fill" style={{ width: `${fill}%`, background: color }} />
+          </span>
+        </div>
+      </div>
+      <div class="bl-hud-buttons">
+        <IconButton
+          class="bl-hud-btn"
+          icon={snapshot.muted ? mdiVolumeOff : mdiVolumeHigh}
+          tooltip={snapshot.muted ? 'Activar sonido' : 'Silenciar sonido'}
+          size={22}
+          onPointerDown={keepFromCourse}
+          onClick={() => game.toggleQuickMute()}
+        />
+        <IconButton
+          class="bl-hud-btn"
+          icon={mdiPause}
+          tooltip="Pausar partida"
+          size={22}
+          onPointerDown={keepFromCourse}
+          onClick={() => game.pauseGame()}
+        />
+      </div>
+    </div>
+  );
+}
+
+// A button's touch is its own: it never reaches the course, so the figure does not jump.
+function keepFromCourse(e: Event): void {
+  e.stopPropagation();
+}

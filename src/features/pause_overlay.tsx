@@ -1,0 +1,24 @@
+import { mdiHome, mdiPauseCircle, mdiPlay, mdiRestart } from '@mdi/js';
+import { useState } from 'preact/hooks';
+import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
+import { OverlayPanelCard } from './overlay_panel_card.tsx';
+import type { ScreenProps } from './screen_host.ts';
+
+export function PauseOverlay({ game }: ScreenProps) {
+  // Read once: the run is frozen while the card is up.
+  const [score] = useState(() => game.simulation.score);
+  return (
+    <OverlayPanelCard maxWidth={360} inset={20} scrolls={false} label="Partida en pausa">
+      <div class="bl-column bl-centred bl-pause">
+        <Icon path={mdiPauseCircle} size={46} color={0xfff5c518} />
+        <h2 class="bl-pause-title">Partida en pausa</h2>
+        <p class="bl-pause-score bl-tabular">Puntuación actual: {score}</p>
+        <FilledButton label="Continuar" icon={mdiPlay} iconSize={24} onClick={() => game.resumeGame()} />
+        <div class="bl-row2">
+          <OutlinedButton label="Reiniciar" icon={mdiRestart} onClick={() => game.startRun()} />
+          <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
+        </div>
+      </div>
+    </OverlayPanelCard>
+  );
+}

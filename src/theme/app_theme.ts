@@ -1,0 +1,88 @@
+// The one dark theme of every screen: colours as CSS custom properties, read by app.css.
+
+// 0xAARRGGBB → a CSS colour.
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${hex(r)}${hex(g)}${hex(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+// The colour at opacity `opacity`: its alpha replaced.
+export function withOpacity(argb: number, opacity: number): number {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+function hex(n: number): string {
+  return n.toString(16).padStart(2, '0').toUpperCase();
+}
+
+export const palette = {
+  background: 0xff0a1022,
+  tile: 0xff1d2f54,
+  gold: 0xfff5c518,
+  paleGold: 0xffffe47a,
+  goldLine: 0x66ffd700,
+  text: 0xfff8fafc,
+  textSecondary: 0xffcbd5e1,
+  faintLine: 0x4094a3b8,
+  red: 0xffef4444,
+  lime: 0xff84cc16,
+  amber: 0xfffacc15,
+  scrim: 0x88060b18,
+  card: 0xe80e172e,
+  cardShadow: 0xaa000000,
+  goldTint: 0x33f5c518,
+} as const;
+
+export interface BlimperTheme {
+  readonly fontFamily: string;
+  readonly colorScheme: {
+    readonly primary: number;
+    readonly onPrimary: number;
+    readonly secondary: number;
+    readonly onSecondary: number;
+    readonly surface: number;
+    readonly onSurface: number;
+    readonly error: number;
+  };
+  // Custom properties to set on the root element.
+  readonly vars: Readonly<Record<string, string>>;
+}
+
+export function buildBlimperTheme(): BlimperTheme {
+  const colorScheme = {
+    primary: 0xfff5c518,
+    onPrimary: 0xff0a1022,
+    secondary: 0xff84cc16,
+    onSecondary: 0xff0a1022,
+    surface: 0xff14213d,
+    onSurface: 0xfff8fafc,
+    error: 0xffef4444,
+  };
+  const vars: Record<string, string> = {
+    '--bl-font': "'Roboto Variable', Roboto, system-ui, sans-serif",
+    '--bl-primary': argbToCss(colorScheme.primary),
+    '--bl-on-primary': argbToCss(colorScheme.onPrimary),
+    '--bl-secondary': argbToCss(colorScheme.secondary),
+    '--bl-on-secondary': argbToCss(colorScheme.onSecondary),
+    '--bl-surface': argbToCss(colorScheme.surface),
+    '--bl-on-surface': argbToCss(colorScheme.onSurface),
+    '--bl-error': argbToCss(colorScheme.error),
+    // The filled button's highlights: its text colour at 0.1 (press), 0.08 (hover), 0.1 (focus).
+    '--bl-filled-pressed': argbToCss(withOpacity(colorScheme.onPrimary, 0.1)),
+    '--bl-filled-hover': argbToCss(withOpacity(colorScheme.onPrimary, 0.08)),
+    '--bl-filled-focus': argbToCss(withOpacity(colorScheme.onPrimary, 0.1)),
+    '--bl-outlined-pressed': argbToCss(withOpacity(palette.text, 0.12)),
+    '--bl-outlined-hover': argbToCss(withOpacity(palette.text, 0.06)),
+  };
+  for (const [name, argb] of Object.entries(palette)) vars[`--bl-${kebab(name)}`] = argbToCss(argb);
+  return { fontFamily: 'Roboto', colorScheme, vars };
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
