@@ -1,0 +1,253 @@
+// Everything behind the course: the world's sky, stars at night, drifting clouds and two
+// parallax skyline bands. The skylines are recorded once per world as paths and replayed, tiled.
+import type { WorldConfig, WorldId } from '../core/game_types.ts';
+import type { Canvas2D, Picture } from '../platform/canvas.ts';
+import { cssColor } from './css_color.ts';
+
+export interface StarRecord {
+  readonly phase: number;
+  readonly r: number;
+  readonly xFrac: number;
+  readonly yFrac: number;
+}
+
+export interface CloudSource {
+  readonly cloudSprite: Picture;
+}
+
+// A recorded picture: paths in the band's own coordinates with the paint of each. Paths stay
+// sharp at any device density, where a bitmap would have to guess the final scale.
+export interface SkylinePicture {
+  readonly ops: SkylineOp[];
+}
+
+interface SkylineOp {
+  readonly path: Path2D;
+  readonly fill: string | null;
+  readonly stroke: string | null;
+  readonly lineWidth: number;
+}
+
+export type SkylineBand = 'far' | 'near';
+
+const COURSE_HEIGHT = 840;
+const SKYLINE_PERIOD = 519;
+const STAR_COLOR = 'rgb(255,250,220)';
+
+// (x, width, height) of each building, standing on y = 210.
+const FAR_BUILDINGS: readonly (readonly [number, number, number])[] = [
+  [10, 44, 96],
+  [56, 38, 128],
+  [102, 58, 86],
+  [170, 42, 148],
+  [220, 62, 102],
+  [292, 46, 134],
+  [346, 54, 92],
+  [408, 48, 152],
+  [462, 52, 110],
+];
+const NEAR_BUILDINGS: readonly (readonly [number, number, number])[] = [
+  [0, 60, 74],
+  [68, 52, 98],
+  [130, 70, 64],
+  [210, 48, 112],
+  [268, 66, 80],
+  [342, 56, 94],
+  [406, 62, 72],
+  [474, 46, 88],
+];
+
+export class BackgroundLayer {
+  _worldId: WorldId | null = null;
+  _skyPaint: CanvasGradient | null = null;
+  _farPicture: SkylinePicture | null = null;
+  _nearPicture: SkylinePicture | null = null;
+  readonly starRecords: readonly StarRecord[];
+  // One circle per star radius, centred on the origin; stars are placed by translation.
+  private readonly _starPaths = new Map<number, Path2D>();
+
+  constructor(starRecords: readonly StarRecord[]) {
+    this.starRecords = starRecords;
+  }
+
+  draw(
+    ctx: Canvas2D,
+    world: WorldConfig,
+    atlas: CloudSource,
+    width: number,
+    scroll: number,
+    clock: number,
+  ): void {
+    this._ensureCache(ctx, world);
+    const alpha = ctx.globalAlpha;
+
+    ctx.fillStyle = this._skyPaint!;
+    ctx.fillRect(-24, -24, width + 48, COURSE_HEIGHT + 48);
+
+    if (world.night) {
+      ctx.fillStyle = STAR_COLOR;
+      for (const star of this.starRecords) {
+        const x = star.xFrac * width;
+        const y = star.yFrac * COURSE_HEIGHT;
+        ctx.globalAlpha = alpha * ((Math.sin(2.4 * clock + star.phase) * 0.5 + 0.5) * 0.65 + 0.35);
+        ctx.translate(x, y);
+        ctx.fill(this._starPath(star.r));
+        ctx.translate(-x, -y);
+      }
+    }
+
+    const cloud = atlas.cloudSprite;
+    ctx.globalAlpha = alpha * (world.night ? 0.16 : 0.72);
+    const m = mod(0.14 * scroll, width + 260);
+    for (let i = 0; i < 4; i++) {
+      let x = 240 * i - m;
+      if (x < -180) x += width + 260;
+      const y = 76 + 62 * (i % 3);
+      const k = i % 2 === 0 ? 0.78 : 1.03;
+      ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, 160 * k, 76 * k);
+    }
+    ctx.globalAlpha = alpha;
+
+    this._drawTiledPicture(ctx, this._farPicture!, width, 584, 0.18 * scroll);
+    this._drawTiledPicture(ctx, this._nearPicture!, width, 608, 0.36 * scroll);
+  }
+
+  // Leaves the world id and the sky paint: the layer is not drawn again after this.
+  dispose(): void {
+    if (this._farPicture) this._farPicture.ops.length = 0;
+    if (this._nearPicture) this._nearPicture.ops.length = 0;
+    this._farPicture = null;
+    this._nearPicture = null;
+  }
+
+  // The cache depends on the world alone; a new view size does not rebuild it.
+  _ensureCache(ctx: Canvas2D, world: WorldConfig): void {
+    if (this._worldId === world.id && this._skyPaint) return;
+    this._worldId = world.id;
+    const sky = ctx.createLinearGradient(0, -24, 0, COURSE_HEIGHT + 24);
+    sky.addColorStop(0, cssColor(world.skyTop));
+    sky.addColorStop(0.56, cssColor(world.skyMid));
+    sky.addColorStop(1, cssColor(world.skyBottom));
+    this._skyPaint = sky;
+    this.dispose();
+    this._farPicture = this._recordSkyline(world, 'far');
+    this._nearPicture = this._recordSkyline(world, 'near');
+  }
+
+  _recordSkyline(world: WorldConfig, band: SkylineBand): SkylinePicture {
+    const ops: SkylineOp[] = [];
+    const paint = cssColor(band === 'far' ? world.skylineFar : world.skylineNear);
+    const buildings = new Path2D();
+    for (const [x, w, h] of band === 'far' ? FAR_BUILDINGS : NEAR_BUILDINGS) buildings.rect(x, 210 - h, w, h);
+    if (band === 'far') {
+      ops.push({ path: buildings, fill: paint, stroke: null, lineWidth: 0 });
+      this._drawLandmark(ops, buildings, world.id);
+      return { ops };
+    }
+    ops.push({ path: buildings, fill: paint, stroke: null, lineWidth: 0 });
+    if (world.night || world.id === 'asia') {
+      const windows = new Path2D();
+      for (let x = 12; x < 504; x += 38) {
+        for (let y = 142; y <= 184; y += 14) {
+          if ((x + y) % 3 === 0) continue;
+          windows.rect(x, y, 5, 7);
+          windows.rect(x + 10, y, 5, 7);
+        }
+      }
+      ops.push({
+        path: windows,
+        fill: world.id === 'orbit' ? cssColor(0x735cf2d6) : cssColor(0x8cffd766),
+        stroke: null,
+        lineWidth: 0,
+      });
+    }
+    return { ops };
+  }
+
+  // Landmarks in the skyline paint join the buildings' path; shapes are wound clockwise like
+  // the rectangles, so overlaps never cancel under the non-zero rule.
+  _drawLandmark(ops: SkylineOp[], path: Path2D, worldId: WorldId): void {
+    switch (worldId) {
+      case 'washington':
+        path.moveTo(131, 124);
+        path.arc(131, 124, 26, Math.PI, 2 * Math.PI);
+        path.closePath();
+        path.rect(128, 88, 6, 14);
+        triangle(path, 270, 210, 276, 32, 282, 210);
+        break;
+      case 'europe':
+        triangle(path, 240, 210, 256, 34, 272, 210);
+        break;
+      case 'asia':
+        for (let i = 0; i < 3; i++) {
+          const a = 36 - 8 * i;
+          const b = 108 - 24 * i;
+          path.moveTo(254 - a, b);
+          path.lineTo(254 - a + 10, b - 14);
+          path.lineTo(254 + a - 10, b - 14);
+          path.lineTo(254 + a, b);
+          path.closePath();
+        }
+        break;
+      case 'orbit': {
+        const arch = new Path2D();
+        arch.arc(260, 270, 230, 1.15 * Math.PI, 1.85 * Math.PI);
+        ops.push({ path: arch, fill: null, stroke: cssColor(0x405cf2d6), lineWidth: 4 });
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  // Copies overlap by one unit so no seam shows between them.
+  _drawTiledPicture(ctx: Canvas2D, picture: SkylinePicture, width: number, y: number, offset: number): void {
+    for (let x = Math.floor(-mod(offset, 520)) - 1; x < width + 520; x += SKYLINE_PERIOD) {
+      ctx.save();
+      ctx.translate(x, y);
+      for (const op of picture.ops) {
+        if (op.fill) {
+          ctx.fillStyle = op.fill;
+          ctx.fill(op.path);
+        }
+        if (op.stroke) {
+          ctx.strokeStyle = op.stroke;
+          ctx.lineWidth = op.lineWidth;
+          ctx.lineCap = 'butt';
+          ctx.stroke(op.path);
+        }
+      }
+      ctx.restore();
+    }
+  }
+
+  private _starPath(r: number): Path2D {
+    let path = this._starPaths.get(r);
+    if (!path) {
+      path = new Path2D();
+      path.arc(0, 0, r, 0, 2 * Math.PI);
+      this._starPaths.set(r, path);
+    }
+    return path;
+  }
+}
+
+function triangle(
+  path: Path2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+): void {
+  path.moveTo(x0, y0);
+  path.lineTo(x1, y1);
+  path.lineTo(x2, y2);
+  path.closePath();
+}
+
+function mod(value: number, m: number): number {
+  const r = value % m;
+  return r < 0 ? r + m : r;
+}
