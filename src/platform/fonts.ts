@@ -1,0 +1,17 @@
+// Canvas text does not wait for web fonts: a face that is not loaded yet bakes in the fallback.
+// This waits for the faces but never holds the start for longer than the cap, and never fails.
+export async function waitForFonts(
+  family: string,
+  weights: readonly number[],
+  timeoutMs = 2500,
+  fonts: FontFaceSet | undefined = typeof document !== 'undefined' ? document.fonts : undefined,
+): Promise<void> {
+  if (!fonts || typeof fonts.load !== 'function') return;
+  const loads = Promise.allSettled(weights.map((w) => fonts.load(`${w} 16px "${family}"`)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, timeoutMs);
+  });
+  await Promise.race([loads, cap]);
+  clearTimeout(timer);
+}
