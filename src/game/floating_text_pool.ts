@@ -144,11 +144,6 @@ export class FloatingTextPool {
     ctx.restore();
   }
 
-  // The same as draw, under the name the game loop uses for its own drawing step.
-  render(ctx: Canvas2D): void {
-    this.draw(ctx);
-  }
-
   clear(): void {
     const labels = this._labels;
     for (let i = 0; i < LABEL_POOL_SIZE; i++) labels[i].active = false;

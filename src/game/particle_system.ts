@@ -275,11 +275,6 @@ export class ParticleSystem {
     ctx.restore();
   }
 
-  // The same as draw, under the name the game loop uses for its own drawing step.
-  render(ctx: Canvas2D, atlas: ParticleSprites): void {
-    this.draw(ctx, atlas);
-  }
-
   clear(): void {
     const pool = this._particles;
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) pool[i].active = false;
