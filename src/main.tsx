@@ -1,3 +1,154 @@
+import '@fontsource-variable/roboto/wght.css';
+import './theme/app.css';
 import { render } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { GameOverOverlay } from './features/gameover_overlay.tsx';
+import { HudOverlay } from './features/hud_overlay.tsx';
+import { PauseOverlay } from './features/pause_overlay.tsx';
+import type { ScreenHost } from './features/screen_host.ts';
+import { SettingsOverlay } from './features/settings_overlay.tsx';
+import { StartOverlay } from './features/start_overlay.tsx';
+import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
+import { WorldsOverlay } from './features/worlds_overlay.tsx';
+import { BlimperGame } from './game/blimper_game.ts';
+import { installBackGesture } from './platform/back_gesture.ts';
+import { createBrowserCanvasFactory } from './platform/canvas.ts';
+import { waitForFonts } from './platform/fonts.ts';
+import { type GameLoopHandle, startGameLoop } from './platform/game_loop.ts';
+import { createVibrateHaptics } from './platform/haptics.ts';
+import { BrowserImageCache } from './platform/image_cache.ts';
+import { bindKeyboardInput } from './platform/keyboard_input.ts';
+import { watchLifecycle } from './platform/lifecycle.ts';
+import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
+import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
+import { useObservable } from './platform/use_observable.ts';
+import { WebAudioBackend } from './platform/web_audio_backend.ts';
+import { AudioService } from './services/audio_service.ts';
+import type { PersistedData } from './services/storage_service.ts';
+import { StorageService } from './services/storage_service.ts';
+import { registerServiceWorker } from './sw/register.ts';
+import { buildBlimperTheme } from './theme/app_theme.ts';
 
-render(<p>BLIMPER</p>, document.getElementById('app')!);
+export async function main(): Promise<void> {
+  await lockPortrait();
+  const storage = new StorageService(new LocalPreferencesStore());
+  const record = await storage.load();
+  const { musicEnabled, sfxEnabled, hapticsEnabled } = record.settings;
+  const audio = new AudioService(
+    musicEnabled,
+    sfxEnabled,
+    hapticsEnabled,
+    new WebAudioBackend(),
+    createVibrateHaptics(),
+  );
+  const root = document.getElementById('app')!;
+  render(<BlimperApp storage={storage} audio={audio} record={record} />, root);
+  registerServiceWorker();
+}
+
+// Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest and CSS do.
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (typeof orientation?.lock !== 'function') return;
+  const standalone =
+    matchMedia('(display-mode: fullscreen)').matches ||
+    matchMedia('(display-mode: standalone)').matches ||
+    document.fullscreenElement !== null;
+  if (!standalone) return;
+  try {
+    await orientation.lock('portrait-primary');
+  } catch {
+    // Refused (desktop, split screen): the game still plays upright.
+  }
+}
+
+export interface BlimperAppProps {
+  readonly storage: StorageService;
+  readonly audio: AudioService;
+  readonly record: PersistedData;
+}
+
+export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
+  const theme = useMemo(() => buildBlimperTheme(), []);
+  // The host is made once, when the root first goes on screen, and never replaced.
+  const [_game] = useState(
+    () =>
+      new BlimperGame(audio, record, storage, {
+        images: new BrowserImageCache(),
+        makeCanvas: createBrowserCanvasFactory(),
+        fontsReady: () => waitForFonts('Roboto Variable', [700, 800, 900]),
+      }),
+  );
+
+  useEffect(() => {
+    const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
+    const stopBack = installBackGesture(() => _game.handleBackPressed());
+    const stopKeys = bindKeyboardInput(window, {
+      down: (id) => _game.handlePointerDown(id),
+      up: (id) => _game.handlePointerUp(id),
+      pause: () => _game.pauseGame(),
+      mute: () => _game.toggleQuickMute(),
+    });
+    return () => {
+      stopLifecycle();
+      stopBack();
+      stopKeys();
+      void audio.dispose();
+    };
+  }, [_game, audio]);
+
+  const registry = useMemo(() => buildOverlayRegistry(_game), [_game]);
+  return (
+    <div class="bl-root" style={theme.vars}>
+      <GameView game={_game} registry={registry} />
+    </div>
+  );
+}
+
+export function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
+  return {
+    hud: () => <HudOverlay game={game} />,
+    start: () => <StartOverlay game={game} />,
+    wardrobe: () => <WardrobeOverlay game={game} />,
+    worlds: () => <WorldsOverlay game={game} />,
+    settings: () => <SettingsOverlay game={game} />,
+    pause: () => <PauseOverlay game={game} />,
+    gameover: () => <GameOverOverlay game={game} />,
+  };
+}
+
+function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegistry }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [loop, setLoop] = useState<GameLoopHandle | null>(null);
+  useEffect(() => {
+    const handle = startGameLoop(canvas.current!, game);
+    setLoop(handle);
+    return () => handle.stop();
+  }, [game]);
+  return (
+    <>
+      <canvas ref={canvas} class="bl-game-canvas" />
+      <div class="bl-layer">
+        <OverlayStack layer={game.overlays} registry={registry} />
+      </div>
+      {loop ? <LoadingGate loop={loop} /> : <LoadingView />}
+    </>
+  );
+}
+
+// The loading view stays up until the host's load step (sprite baking included) has completed.
+function LoadingGate({ loop }: { loop: GameLoopHandle }) {
+  const loaded = useObservable(loop.loaded);
+  return loaded ? null : <LoadingView />;
+}
+
+function LoadingView() {
+  return (
+    <div class="bl-loading" role="status" aria-label="Cargando">
+      <span class="bl-loading-title">BLIMPER</span>
+      <div class="bl-spinner" />
+    </div>
+  );
+}
+
+void main();

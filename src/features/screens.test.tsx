@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
+import { GameOverOverlay } from './gameover_overlay.tsx';
+import { gasColor, HudOverlay } from './hud_overlay.tsx';
+import { PauseOverlay } from './pause_overlay.tsx';
+import { SettingsOverlay } from './settings_overlay.tsx';
+import { StartOverlay } from './start_overlay.tsx';
+import { GameSettings, HudSnapshot, makeTestHost, PersistedData, type TestHost } from './test_host.ts';
+import { _WardrobeOverlayState, WardrobeOverlay } from './wardrobe_overlay.tsx';
+import { WorldsOverlay } from './worlds_overlay.tsx';
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.append(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+function show(vnode: preact.VNode) {
+  act(() => render(vnode, root));
+}
+
+function button(name: string): HTMLElement {
+  const found = [...root.querySelectorAll('button')].find(
+    (b) => b.getAttribute('aria-label') === name || b.textContent?.trim().startsWith(name),
+  );
+  if (!found) throw new Error(`no button ${name}`);
+  return found;
+}
+
+function click(name: string) {
+  act(() => button(name).click());
+}
+
+const text = () => root.textContent ?? '';
+
+const fields = (s: GameSettings): GameSettingsFields => ({
+  difficulty: s.difficulty,
+  skin: s.skin,
+  worldMode: s.worldMode,
+  musicEnabled: s.musicEnabled,
+  sfxEnabled: s.sfxEnabled,
+  hapticsEnabled: s.hapticsEnabled,
+});
+
+// Non-default settings, so a change that resets a neighbour to its default shows.
+const start = new GameSettings({
+  difficulty: 'easy',
+  skin: 'gold',
+  worldMode: 'europe',
+  musicEnabled: false,
+  sfxEnabled: true,
+  hapticsEnabled: false,
+});
+
+describe('start screen pills', () => {
+  const pills = () =>
+    [...root.querySelectorAll('.bl-pill')].map((p) => [
+      p.textContent,
+      p.classList.contains('bl-highlighted'),
+    ]);
+
+  it('on first start reads the defaults with the record not highlighted', () => {
+    show(<StartOverlay game={makeTestHost()} />);
+    expect(pills()).toEqual([
+      ['Presidencial', false],
+      ['Regular', false],
+      ['Gira Mundial', false],
+      ['Récord 0', false],
+    ]);
+  });
+
+  it("shows the chosen difficulty's own best, highlighted from 1, and follows a new record", () => {
+    const record = new PersistedData({
+      bestScores: new Map([
+        ['easy', 0],
+        ['normal', 9],
+        ['hard', 1],
+        ['insane', 0],
+      ]),
+      settings: new GameSettings({ difficulty: 'hard', skin: 'prison', worldMode: 'asia' }),
+    });
+    const host = makeTestHost(record);
+    show(<StartOverlay game={host} />);
+    expect(pills()).toEqual([
+      ['Fugitivo', false],
+      ['Witch Hunt', false],
+      ['Cumbre Global', false],
+      ['Récord 1', true],
+    ]);
+    act(() => host.publish(record.copyWith({ settings: record.settings.copyWith({ difficulty: 'easy' }) })));
+    expect(pills()[3]).toEqual(['Récord 0', false]);
+  });
+
+  it.each([
+    ['Jugar ahora', 'startRun'],
+    ['Vestuario', 'showOverlay:wardrobe'],
+    ['Niveles', 'showOverlay:worlds'],
+    ['Dificultad y sonido', 'showOverlay:settings'],
+  ])('"%s" calls %s', (label, call) => {
+    const host = makeTestHost();
+    show(<StartOverlay game={host} />);
+    click(label);
+    expect(host.calls).toEqual([call]);
+  });
+});
+
+describe('every choice is a copy with one field replaced', () => {
+  it.each<[string, (host: TestHost) => preact.VNode, string, Partial<GameSettingsFields>]>([
+    ['difficulty tile', (g) => <SettingsOverlay game={g} />, 'Witch Hunt', { difficulty: 'hard' }],
+    ['chosen difficulty again', (g) => <SettingsOverlay game={g} />, 'Fake News', { difficulty: 'easy' }],
+    ['music row', (g) => <SettingsOverlay game={g} />, 'Música de fondo', { musicEnabled: true }],
+    ['effects row', (g) => <SettingsOverlay game={g} />, 'Efectos y propulsión pedo', { sfxEnabled: false }],
+    ['haptics row', (g) => <SettingsOverlay game={g} />, 'Vibración háptica', { hapticsEnabled: true }],
+    ['world tile', (g) => <WorldsOverlay game={g} />, 'N3', { worldMode: 'asia' }],
+    ['automatic tile', (g) => <WorldsOverlay game={g} />, 'AUTO', { worldMode: 'auto' }],
+    ['skin tile', (g) => <WardrobeOverlay game={g} />, 'Fugitivo', { skin: 'prison' }],
+  ])('%s', (_name, screen, label, change) => {
+    const host = makeTestHost(new PersistedData({ settings: start }));
+    show(screen(host));
+    click(label);
+    expect(host.settingsSent.map(fields)).toEqual([{ ...fields(start), ...change }]);
+  });
+
+  it('moves the highlight to the new choice, one chosen tile at a time', () => {
+    const host = makeTestHost(new PersistedData({ settings: start }));
+    show(<SettingsOverlay game={host} />);
+    click('Impeachment');
+    const chosen = [...root.querySelectorAll('.bl-chosen .bl-tile-title')].map((e) => e.textContent);
+    expect(chosen).toEqual(['Impeachment']);
+    const switches = [...root.querySelectorAll('[role="switch"]')].map((e) => e.getAttribute('aria-checked'));
+    expect(switches).toEqual(['false', 'true', 'false']);
+  });
+
+  it('the worlds screen marks exactly the chosen world with the check', () => {
+    const host = makeTestHost(new PersistedData({ settings: start }));
+    show(<WorldsOverlay game={host} />);
+    click('N5');
+    const chosen = [...root.querySelectorAll('.bl-chosen')];
+    expect(chosen).toHaveLength(1);
+    expect(chosen[0].textContent).toContain('Órbita Mundial');
+    expect(chosen[0].querySelector('svg')).not.toBeNull();
+    expect(text()).toContain('Gira Mundial (Automático)');
+  });
+});
+
+describe('HUD', () => {
+  it.each([
+    [45, false, 0xfffacc15],
+    [46, false, 0xff84cc16],
+    [100, true, 0xffef4444],
+    [0, false, 0xfffacc15],
+  ])('gas %i%% locked=%s is coloured %s', (gasPercent, fuelLocked, colour) => {
+    expect(gasColor({ gasPercent, fuelLocked })).toBe(colour);
+  });
+
+  it('passes fingers on the course and on the status boxes to the host, but not those on the buttons', () => {
+    const host = makeTestHost();
+    show(<HudOverlay game={host} />);
+    const touch = root.querySelector<HTMLElement>('.bl-hud-touch')!;
+    act(() => {
+      touch.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 4, bubbles: true, button: 0 }));
+      touch.dispatchEvent(new PointerEvent('pointerup', { pointerId: 4, bubbles: true }));
+      button('Pausar partida').dispatchEvent(
+        new PointerEvent('pointerdown', { pointerId: 5, bubbles: true }),
+      );
+    });
+    expect(host.pointers).toEqual(['down:4', 'up:4']);
+    click('Pausar partida');
+    click('Silenciar sonido');
+    expect(host.calls).toEqual(['pauseGame', 'toggleQuickMute']);
+  });
+
+  it('shows the snapshot: score, level line, SIN GAS and the muted speaker', () => {
+    const host = makeTestHost();
+    show(<HudOverlay game={host} />);
+    expect(text()).toContain('N1 · Washington Dawn');
+    act(() => {
+      host.hudSnapshot.value = new HudSnapshot(12, 3, 'Japón', 30, true, true);
+    });
+    expect(root.querySelector('.bl-hud-score')!.textContent).toBe('12');
+    expect(text()).toContain('N3 · Japón');
+    expect(text()).toContain('SIN GAS');
+    expect(root.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width).toBe('30%');
+    expect(() => button('Activar sonido')).not.toThrow();
+  });
+});
+
+describe('pause and game over', () => {
+  it('pause shows the score at the moment of pausing and maps its buttons', () => {
+    const host = makeTestHost();
+    host.simulation.score = 7;
+    show(<PauseOverlay game={host} />);
+    expect(text()).toContain('Puntuación actual: 7');
+    click('Continuar');
+    click('Reiniciar');
+    click('Menú');
+    expect(host.calls).toEqual(['resumeGame', 'startRun', 'quitToMenu']);
+  });
+
+  it.each<[MedalTier, string]>([
+    ['none', 'SIGUE VOLANDO'],
+    ['bronze', 'MEDALLA BRONCE'],
+    ['silver', 'MEDALLA PLATA'],
+    ['gold', 'MEDALLA ORO'],
+    ['platinum', 'MEDALLA PLATINO'],
+  ])('medal %s reads %s', (medal, banner) => {
+    const host = makeTestHost();
+    host.simulation.medal = medal;
+    show(<GameOverOverlay game={host} />);
+    expect(root.querySelector('.bl-medal')!.textContent).toBe(banner);
+  });
+
+  it('game over shows the four stat boxes in reading order, only the score highlighted', () => {
+    const host = makeTestHost();
+    Object.assign(host.simulation, { score: 23, bestScore: 23, flagsPassed: 21, _activeWorld: { level: 3 } });
+    show(<GameOverOverlay game={host} />);
+    const boxes = [...root.querySelectorAll('.bl-stat')].map((b) => [
+      b.querySelector('.bl-stat-label')!.textContent,
+      b.querySelector('.bl-stat-value')!.textContent,
+      b.classList.contains('bl-highlighted'),
+    ]);
+    expect(boxes).toEqual([
+      ['Puntuación', '23', true],
+      ['Mejor récord', '23', false],
+      ['Banderas', '21', false],
+      ['Nivel', 'N3', false],
+    ]);
+    click('Reintentar');
+    click('Vestuario');
+    click('Menú');
+    expect(host.calls).toEqual(['startRun', 'showOverlay:wardrobe', 'quitToMenu']);
+  });
+});
+
+describe('wardrobe preview', () => {
+  it('loops its time over 6 s and fades a preview over 0.72 s of real time', () => {
+    const s = new _WardrobeOverlayState(1000);
+    s._onTick(1000 + 5990);
+    expect(s.time).toBeCloseTo(5.99, 5);
+    s._onTick(1000 + 6010);
+    expect(s.time).toBeCloseTo(0.01, 5);
+    s._triggerFartPreview();
+    expect(s.plumeIntensity).toBe(1);
+    s._onTick(1000 + 6010 + 360);
+    expect(s.plumeIntensity).toBeCloseTo(0.5, 5);
+    s._onTick(1000 + 6010 + 2000);
+    expect(s.plumeIntensity).toBe(0);
+  });
+
+  it('plays the preview, and on leaving stops the loop and its frame callback', async () => {
+    const host = makeTestHost();
+    const requested: number[] = [];
+    const cancelled: number[] = [];
+    const realRequest = window.requestAnimationFrame;
+    const realCancel = window.cancelAnimationFrame;
+    window.requestAnimationFrame = (cb) => {
+      const id = realRequest(cb);
+      requested.push(id);
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      cancelled.push(id);
+      realCancel(id);
+    };
+    try {
+      show(<WardrobeOverlay game={host} />);
+      click('Probar propulsión');
+      expect(host.calls).toEqual(['playFartPreview']);
+      act(() => render(null, root));
+      expect(host.calls).toEqual(['playFartPreview', 'stopFartLoop']);
+      expect(cancelled).toEqual([requested[requested.length - 1]]);
+    } finally {
+      window.requestAnimationFrame = realRequest;
+      window.cancelAnimationFrame = realCancel;
+    }
+  });
+
+  it('shows a spinner until the sprites are baked', () => {
+    const host = makeTestHost();
+    host.loaded = false;
+    show(<WardrobeOverlay game={host} />);
+    expect(root.querySelector('.bl-preview .bl-spinner')).not.toBeNull();
+    expect(root.querySelector('canvas')).toBeNull();
+    expect(() => button('Probar propulsión')).not.toThrow();
+  });
+});

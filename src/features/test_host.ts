@@ -1,0 +1,64 @@
+// A stand-in host for the screens' tests: real records and observables, operations recorded.
+import { GameSettings, type MedalTier } from '../core/game_types.ts';
+import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../game/hud_snapshot.ts';
+import { Observable } from '../platform/observable.ts';
+import { PersistedData } from '../services/storage_service.ts';
+import type { ScreenHost } from './screen_host.ts';
+
+export interface TestHost extends ScreenHost {
+  record: PersistedData;
+  loaded: boolean;
+  readonly calls: string[];
+  readonly settingsSent: GameSettings[];
+  readonly pointers: string[];
+  publish(record: PersistedData): void;
+  simulation: {
+    score: number;
+    bestScore: number;
+    flagsPassed: number;
+    _activeWorld: { level: number };
+    medal: MedalTier;
+  };
+}
+
+export function makeTestHost(record = new PersistedData()): TestHost {
+  const calls: string[] = [];
+  const settingsSent: GameSettings[] = [];
+  const pointers: string[] = [];
+  const persistedData = new Observable(record);
+  const host: TestHost = {
+    hudSnapshot: new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual),
+    persistedData,
+    record,
+    loaded: true,
+    calls,
+    settingsSent,
+    pointers,
+    simulation: { score: 0, bestScore: 0, flagsPassed: 0, _activeWorld: { level: 1 }, medal: 'none' },
+    atlas: { getSkin: () => undefined },
+    audio: {
+      playFartPreview: () => calls.push('playFartPreview'),
+      stopFartLoop: () => calls.push('stopFartLoop'),
+    },
+    publish(next) {
+      host.record = next;
+      persistedData.value = next;
+    },
+    startRun: () => calls.push('startRun'),
+    pauseGame: () => calls.push('pauseGame'),
+    resumeGame: () => calls.push('resumeGame'),
+    quitToMenu: () => calls.push('quitToMenu'),
+    showStartMenu: () => calls.push('showStartMenu'),
+    showOverlay: (name) => calls.push(`showOverlay:${name}`),
+    toggleQuickMute: () => calls.push('toggleQuickMute'),
+    updateSettings(settings) {
+      settingsSent.push(settings);
+      host.publish(host.record.copyWith({ settings }));
+    },
+    handlePointerDown: (id) => pointers.push(`down:${id}`),
+    handlePointerUp: (id) => pointers.push(`up:${id}`),
+  };
+  return host;
+}
+
+export { GameSettings, HudSnapshot, PersistedData };
