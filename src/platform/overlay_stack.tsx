@@ -16,7 +16,7 @@ export function OverlayStack({ layer, registry }: { layer: OverlayLayer; registr
       {active.map((name) => {
         if (!Object.hasOwn(registry, name)) return null;
         return (
-          <div key={name} class="overlay" data-overlay={name} style={layerStyle}>
+          <div key={name} class="bl-overlay" data-overlay={name} style={layerStyle}>
             {registry[name]()}
           </div>
         );
