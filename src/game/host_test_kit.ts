@@ -1,0 +1,135 @@
+// Test support for the host: the real services over recording fakes at the platform seams only.
+import { GameSettings, type GameSettingsFields } from '../core/game_types.ts';
+import { TowerObstacle } from '../core/obstacle_spawner.ts';
+import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
+import type {
+  AudioBackend,
+  AudioPlayer,
+  AudioPlayerOptions,
+  Haptics,
+  ImpactKind,
+} from '../services/audio_backend.ts';
+import { AudioService } from '../services/audio_service.ts';
+import {
+  decodePersistedData,
+  defaultPersistedData,
+  type PersistedData,
+  STORAGE_KEY,
+  StorageService,
+} from '../services/storage_service.ts';
+import { BlimperGame } from './blimper_game.ts';
+import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from './node_canvas.ts';
+
+// Names the players by the volume the audio service opens them with.
+function playerName(options: AudioPlayerOptions): string {
+  if (options.loop) return options.volume < 0.5 ? 'music' : 'fart';
+  return 'sfx';
+}
+
+export class RecordingBackend implements AudioBackend {
+  readonly log: string[] = [];
+
+  async initContext(): Promise<void> {}
+
+  async createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer> {
+    const log = this.log;
+    const name = playerName(options);
+    let volume = options.volume;
+    return {
+      async setVolume(v: number) {
+        volume = v;
+      },
+      async play(path: string) {
+        log.push(name === 'sfx' ? `${path} ${volume}` : `${name} play`);
+      },
+      async stop() {
+        log.push(`${name} stop`);
+      },
+      async dispose() {},
+    };
+  }
+
+  // The one-shot sounds in the order they started, as "path volume".
+  get sounds(): string[] {
+    return this.log.filter((l) => l.startsWith('audio/'));
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  readonly log: string[] = [];
+  impact(kind: ImpactKind): void {
+    this.log.push(kind);
+  }
+  selectionClick(): void {
+    this.log.push('selection');
+  }
+}
+
+export class CountingStore extends MemoryPreferencesStore {
+  writes = 0;
+  override setString(key: string, value: string): Promise<void> {
+    this.writes++;
+    return super.setString(key, value);
+  }
+  get stored(): PersistedData {
+    return decodePersistedData(this.getString(STORAGE_KEY));
+  }
+}
+
+export interface HostKit {
+  game: BlimperGame;
+  backend: RecordingBackend;
+  haptics: RecordingHaptics;
+  store: CountingStore;
+  audio: AudioService;
+}
+
+export function settingsWith(fields: Partial<GameSettingsFields>): GameSettings {
+  return new GameSettings(fields);
+}
+
+// A host on the real services; `load` runs its whole load step (the atlas bakes on Skia).
+export async function makeHost(
+  options: { record?: PersistedData; width?: number; height?: number; load?: boolean } = {},
+): Promise<HostKit> {
+  registerNodeFonts();
+  const record = options.record ?? defaultPersistedData;
+  const backend = new RecordingBackend();
+  const haptics = new RecordingHaptics();
+  const store = new CountingStore();
+  const s = record.settings;
+  const audio = new AudioService(s.musicEnabled, s.sfxEnabled, s.hapticsEnabled, backend, haptics);
+  const game = new BlimperGame(audio, record, new StorageService(store), {
+    images: createNodeImageCache(),
+    makeCanvas: nodeCanvasFactory,
+  });
+  game.onGameResize({ width: options.width ?? 390, height: options.height ?? 844 });
+  if (options.load !== false) {
+    await game.onLoad();
+    await settle();
+  }
+  return { game, backend, haptics, store, audio };
+}
+
+// Lets unawaited audio requests and saves complete.
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// A pair just behind the figure with a wide gap: the next run step scores its pass.
+export function placePassablePair(game: BlimperGame): TowerObstacle {
+  const p = game.simulation.player;
+  const pair = new TowerObstacle(p.x - 80, p.y - 250, 500, 'mx');
+  game.simulation.towers.push(pair);
+  return pair;
+}
+
+// Runs frames of 1/60 s until the screen is the one wanted (or the frames run out).
+export function runUntil(game: BlimperGame, screen: string, maxFrames = 600): number {
+  let frames = 0;
+  while (game.simulation.screen !== screen && frames < maxFrames) {
+    game.update(1 / 60);
+    frames++;
+  }
+  return frames;
+}
