@@ -3,18 +3,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import { skinConfigs } from '../src/core/game_config.ts';
+import type { SkinConfig, SkinPalette } from '../src/core/game_types.ts';
 import { encodePng, rasterizeSvg } from './svg_render.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-export const SKIN_NAMES = [
-  'blimpo_classic',
-  'blimpo_golf',
-  'blimpo_space',
-  'blimpo_cowboy',
-  'blimpo_gold',
-  'blimpo_prison',
-] as const;
 
 // The figure draws the picture into this rectangle of its own frame, then scales the frame by 27/41.
 export const PICTURE_RECT = { left: -47.40625, top: -66.77875, right: 47.40625, bottom: 35.72125 } as const;
@@ -24,20 +17,17 @@ export const HIP_POINTS = [
   [4, 25],
 ] as const;
 
-// 370 x 400 keeps the rectangle's aspect exactly (0.925) and is about two pixels per figure unit
-// at three device pixels per world unit.
+// 370 x 400 keeps the rectangle's aspect exactly (0.925). In play the picture spans 62.4 world units,
+// 187 pixels at three device pixels per unit; the wardrobe shows it 1.68 times larger, 315 pixels.
 export const SKIN_WIDTH = 370;
 export const SKIN_HEIGHT = 400;
 
-// Leg colours of each costume, for the preview only (the game takes them from its skin table).
-const PREVIEW_PALETTES: Record<string, { leg: string; legShade: string; shoe: string; plume: string[] }> = {
-  blimpo_classic: { leg: '#144D84', legShade: '#082747', shoe: '#151518', plume: ['#D9FF66', '#7ED957', '#3E8E2E'] },
-  blimpo_golf: { leg: '#D2BC92', legShade: '#9A845C', shoe: '#F1F5F9', plume: ['#E2FF7A', '#8BE04E', '#478F24'] },
-  blimpo_space: { leg: '#CBD5E1', legShade: '#64748B', shoe: '#1E293B', plume: ['#A7FFEB', '#2DD4BF', '#0F766E'] },
-  blimpo_cowboy: { leg: '#2B5B84', legShade: '#1B3D5C', shoe: '#4A2511', plume: ['#D9F99D', '#84A92C', '#556B1D'] },
-  blimpo_gold: { leg: '#D4A017', legShade: '#8A6208', shoe: '#451A03', plume: ['#FEF9C3', '#FACC15', '#CA8A04'] },
-  blimpo_prison: { leg: '#EA580C', legShade: '#9A3412', shoe: '#18181B', plume: ['#ECFCCB', '#84CC16', '#3F6212'] },
-};
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+// "skins/blimpo_classic.png" -> "blimpo_classic": the SVG source and PNG share the name.
+export function skinFileName(skin: SkinConfig): string {
+  return skin.assetPath.replace(/^skins\//, '').replace(/\.png$/, '');
+}
 
 export function renderSkin(svg: string): Buffer {
   return encodePng(rasterizeSvg(svg, SKIN_WIDTH, SKIN_HEIGHT));
@@ -46,7 +36,8 @@ export function renderSkin(svg: string): Buffer {
 export async function run(): Promise<void> {
   const outDir = `${root}public/assets/images/skins/`;
   mkdirSync(outDir, { recursive: true });
-  for (const name of SKIN_NAMES) {
+  for (const skin of skinConfigs) {
+    const name = skinFileName(skin);
     const png = renderSkin(readFileSync(`${root}art/skins/${name}.svg`, 'utf8'));
     writeFileSync(`${outDir}${name}.png`, png);
     console.log(`${name}.png ${SKIN_WIDTH}x${SKIN_HEIGHT} ${(png.length / 1024).toFixed(1)} KB`);
@@ -54,7 +45,14 @@ export async function run(): Promise<void> {
   await writePreviews(outDir);
 }
 
-function drawLeg(ctx: SKRSContext2D, leg: string, shoe: string, hipX: number, hip: number, knee: number): void {
+function drawLeg(
+  ctx: SKRSContext2D,
+  leg: string,
+  shoe: string,
+  hipX: number,
+  hip: number,
+  knee: number,
+): void {
   const shape = (points: number[][], fill: string) => {
     ctx.beginPath();
     ctx.moveTo(points[0][0], points[0][1]);
@@ -132,15 +130,20 @@ function drawPlume(ctx: SKRSContext2D, colours: string[], a: number): void {
 
 type Pose = 'stride' | 'thrust';
 
-async function drawFigure(
+function drawFigure(
   ctx: SKRSContext2D,
-  name: string,
+  palette: SkinPalette,
   picture: Awaited<ReturnType<typeof loadImage>>,
   x: number,
   y: number,
   pose: Pose,
-): Promise<void> {
-  const p = PREVIEW_PALETTES[name];
+): void {
+  const p = {
+    leg: css(palette.legColor),
+    legShade: css(palette.legShadeColor),
+    shoe: css(palette.shoeColor),
+    plume: [css(palette.plumeLight), css(palette.plumeMid), css(palette.plumeDark)],
+  };
   const phase = 0.9;
   const w = 0.16 * Math.sin(2.2 * phase);
   const amp = 0.78;
@@ -150,7 +153,14 @@ async function drawFigure(
   ctx.rotate(thrust ? -0.25 : 0.1);
   ctx.scale(FIGURE_SCALE, FIGURE_SCALE);
   if (thrust) drawPlume(ctx, p.plume, 1);
-  drawLeg(ctx, p.legShade, p.shoe, -9, thrust ? -0.18 - w : amp * Math.sin(phase + Math.PI), thrust ? 0.95 : 0.3);
+  drawLeg(
+    ctx,
+    p.legShade,
+    p.shoe,
+    -9,
+    thrust ? -0.18 - w : amp * Math.sin(phase + Math.PI),
+    thrust ? 0.95 : Math.max(0.1, 0.3 + 0.65 * Math.sin(phase + Math.PI + 0.9)),
+  );
   drawLeg(
     ctx,
     p.leg,
@@ -170,7 +180,14 @@ async function drawFigure(
   ctx.restore();
 }
 
-function paintBackground(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, night: boolean): void {
+function paintBackground(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  night: boolean,
+): void {
   const g = ctx.createLinearGradient(0, y, 0, y + h);
   const stops = night ? ['#0B132B', '#1C2541', '#3A506B'] : ['#2471C8', '#59ACEE', '#B8E5FF'];
   g.addColorStop(0, stops[0]);
@@ -185,19 +202,19 @@ function paintBackground(ctx: SKRSContext2D, x: number, y: number, w: number, h:
 async function writePreviews(skinDir: string): Promise<void> {
   const outDir = `${root}out/`;
   mkdirSync(outDir, { recursive: true });
-  const pictures = await Promise.all(SKIN_NAMES.map((n) => loadImage(`${skinDir}${n}.png`)));
+  const pictures = await Promise.all(skinConfigs.map((s) => loadImage(`${skinDir}${skinFileName(s)}.png`)));
   for (const dpr of [1, 3]) {
     const cell = { w: 90, h: 112 };
     const canvas = createCanvas(cell.w * 6 * dpr, cell.h * 4 * dpr);
     const ctx = canvas.getContext('2d');
     ctx.scale(dpr, dpr);
-    for (let i = 0; i < SKIN_NAMES.length; i++) {
+    for (let i = 0; i < skinConfigs.length; i++) {
       for (let row = 0; row < 4; row++) {
         const night = row % 2 === 1;
         const x = i * cell.w;
         const y = row * cell.h;
         paintBackground(ctx, x, y, cell.w, cell.h, night);
-        await drawFigure(ctx, SKIN_NAMES[i], pictures[i], x + 48, y + 56, row < 2 ? 'stride' : 'thrust');
+        drawFigure(ctx, skinConfigs[i].palette, pictures[i], x + 48, y + 56, row < 2 ? 'stride' : 'thrust');
       }
     }
     writeFileSync(`${outDir}skins_preview_${dpr}x.png`, await canvas.encode('png'));
