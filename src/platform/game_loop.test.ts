@@ -162,6 +162,18 @@ describe('startGameLoop', () => {
     expect(log.filter((l) => l.startsWith('resize'))).toEqual(['resize 200x100']);
   });
 
+  it('notices a pixel ratio change that the browser never announced', async () => {
+    const s = scriptedEnv({ width: 200, height: 100 }, 2);
+    const { canvas, transforms } = fakeCanvas();
+    startGameLoop(canvas, recordingGame().game, s.env);
+    await flush();
+    s.frame(0);
+    s.state.ratio = 1;
+    s.frame(16);
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    expect(transforms.at(-1)).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
   it('keeps running after a frame throws and reports the error once', async () => {
     const s = scriptedEnv({ width: 100, height: 100 });
     const { game, dts } = recordingGame();

@@ -54,6 +54,13 @@ export function startGameLoop(
     if (canvas.height !== h) canvas.height = h;
   };
 
+  const refitRatio = () => {
+    const next = clampRatio(env.pixelRatio());
+    if (next === ratio) return;
+    ratio = next;
+    if (size.width > 0) fitBackingStore();
+  };
+
   const frame = (timestamp: number) => {
     if (stopped) return;
     // Schedule first so a throwing frame cannot end the loop.
@@ -61,6 +68,8 @@ export function startGameLoop(
     let dt = lastTimestamp === null ? 0 : (timestamp - lastTimestamp) / 1000;
     if (!Number.isFinite(dt) || dt < 0) dt = 0;
     if (Number.isFinite(timestamp)) lastTimestamp = timestamp;
+    // Not every browser announces a ratio change (emulation, some zooms), so each frame also looks.
+    refitRatio();
     try {
       game.update(dt);
       if (ctx) {
@@ -103,9 +112,7 @@ export function startGameLoop(
   };
 
   const unwatchRatio = env.watchPixelRatio(() => {
-    if (stopped) return;
-    ratio = clampRatio(env.pixelRatio());
-    if (size.width > 0) fitBackingStore();
+    if (!stopped) refitRatio();
   });
   const unobserve = env.observeSize(canvas, onSize);
 
