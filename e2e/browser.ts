@@ -57,3 +57,72 @@ export function watchPage(page: Page, baseUrl: string): string[] {
   });
   return problems;
 }
+
+export const RECORD_KEY = 'blimper_skyhop_mobile_v2';
+
+export interface GameTab {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  // Console errors, failed and foreign requests seen so far.
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+// A fresh phone profile with the game open; `stored` is put under the record key before the page runs.
+export async function openGame(browser: Browser, baseUrl: string, stored?: string): Promise<GameTab> {
+  const context = await newPhoneContext(browser);
+  if (stored !== undefined) {
+    await context.addInitScript(
+      ([key, value]) => {
+        // Only on the first load: later reloads must see what the game itself saved.
+        if (sessionStorage.getItem('seeded') === null) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [RECORD_KEY, stored] as const,
+    );
+  }
+  const page = await context.newPage();
+  const problems = watchPage(page, baseUrl);
+  await page.goto(baseUrl);
+  return { context, page, problems, close: () => context.close() };
+}
+
+// The stored record as the game last saved it, parsed; null when nothing is stored.
+export async function storedRecord(page: Page): Promise<Record<string, any> | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+// Real multi-touch through the DevTools protocol: each call gives the full set of fingers now down.
+export async function touchscreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const down = new Map<number, { x: number; y: number }>();
+  // The protocol diffs each list against the last one: a finger missing from a move is lifted.
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [...down].map(([id, p]) => ({ id, x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 })),
+    });
+  return {
+    async down(id: number, x: number, y: number) {
+      down.set(id, { x, y });
+      await send('touchStart');
+    },
+    async up(id: number) {
+      down.delete(id);
+      await send(down.size === 0 ? 'touchEnd' : 'touchMove');
+    },
+  };
+}
+
+// Centre of an element's box, for touches.
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

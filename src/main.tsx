@@ -1,4 +1,5 @@
 import '@fontsource-variable/roboto/wght.css';
+import './platform/platform.css';
 import './theme/app.css';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
