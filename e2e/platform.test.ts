@@ -75,8 +75,10 @@ afterEach(async () => {
   await context.close();
 });
 
-const touch = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+const touch = (
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  touchPoints: { x: number; y: number; id: number }[],
+) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 
 describe('the game loop in a browser', () => {
   it('sizes the backing store at three device pixels per CSS pixel and draws in CSS pixels', async () => {
