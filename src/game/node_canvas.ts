@@ -79,3 +79,30 @@ function placeholder(): Picture {
   surface.ctx.fillRect(0, 0, 124, 136);
   return surface.image;
 }
+
+export interface RecordedCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+  readonly globalAlpha: number;
+  readonly fillStyle: unknown;
+}
+
+// Wraps a context so every method call is logged with the alpha and fill in force, while the
+// drawing still happens on the real canvas. For tests where order or count matters.
+export function recordCalls(target: Canvas2D): { ctx: Canvas2D; calls: RecordedCall[] } {
+  const calls: RecordedCall[] = [];
+  const ctx = new Proxy(target, {
+    get(t, prop) {
+      const value = Reflect.get(t, prop, t);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push({ name: String(prop), args, globalAlpha: t.globalAlpha, fillStyle: t.fillStyle });
+        return value.apply(t, args);
+      };
+    },
+    set(t, prop, value) {
+      return Reflect.set(t, prop, value, t);
+    },
+  });
+  return { ctx, calls };
+}

@@ -235,7 +235,9 @@ export class SpriteAtlas {
   }
 
   // direction +1 points down, -1 up. Grooves 7 apart shift 1.75 per phase towards the tip, so
-  // phase 4 would equal phase 0 and the four phases loop as a turning drill.
+  // phase 4 would equal phase 0 and the four phases loop as a turning drill. The grooves run one
+  // spacing past both ends: shifted upwards, a range ending at h + 7 would leave the base corners
+  // of an upward drill bare in some phases.
   _drawDrillCone(ctx: Canvas2D, direction: number, phase: number, x: number, w: number, h: number): void {
     const triangle = () => {
       ctx.beginPath();
@@ -264,7 +266,7 @@ export class SpriteAtlas {
     ctx.fillRect(0, 0, w, h);
     const shift = (phase / 4) * 7;
     ctx.beginPath();
-    for (let t = -7; t < h + 7; t += 7) {
+    for (let t = -14; t < h + 14; t += 7) {
       const c = direction > 0 ? t + shift : t - shift;
       ctx.moveTo(-2, c - 3);
       ctx.lineTo(w + 2, c + 3);

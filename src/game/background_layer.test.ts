@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import { getWorldById, worldConfigs } from '../core/game_config.ts';
+import type { WorldConfig, WorldId } from '../core/game_types.ts';
+import { BackgroundLayer, type StarRecord } from './background_layer.ts';
+import { createNodeSurface, recordCalls } from './node_canvas.ts';
+
+const stars: StarRecord[] = Array.from({ length: 40 }, (_, i) => ({
+  phase: 0.9 * i,
+  r: 1 + 0.7 * (i % 3),
+  xFrac: ((73 * i + 17) % 100) / 100,
+  yFrac: ((41 * i + 11) % 62) / 100,
+}));
+
+const W = 400;
+const cloud = createNodeSurface(320, 152);
+cloud.ctx.fillStyle = '#FFFFFF';
+cloud.ctx.fillRect(0, 0, 320, 152);
+const atlas = { cloudSprite: cloud.image };
+
+function world(id: WorldId): WorldConfig {
+  return getWorldById(id);
+}
+
+// The scene at 2 pixels per unit.
+function drawScene(id: WorldId, scroll = 0, clock = 0) {
+  const surface = createNodeSurface(W * 2, 840 * 2);
+  surface.ctx.scale(2, 2);
+  const layer = new BackgroundLayer(stars);
+  const recorded = recordCalls(surface.ctx);
+  layer.draw(recorded.ctx, world(id), atlas, W, scroll, clock);
+  return {
+    surface,
+    calls: recorded.calls,
+    rgb: (x: number, y: number) => surface.pixel(x * 2, y * 2).slice(0, 3),
+  };
+}
+
+function rgbOf(argb: number): number[] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+// Largest channel difference between two colours.
+function distance(actual: number[], expected: number[]): number {
+  return Math.max(...actual.map((c, i) => Math.abs(c - expected[i])));
+}
+
+function over(argb: number, base: number[]): number[] {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return rgbOf(argb).map((c, i) => c * a + base[i] * (1 - a));
+}
+
+describe('BackgroundLayer cache', () => {
+  it('records the skylines again only when the world changes', () => {
+    const ctx = createNodeSurface(10, 10).ctx;
+    const layer = new BackgroundLayer(stars);
+    const record = vi.spyOn(layer, '_recordSkyline');
+    layer.draw(ctx, world('washington'), atlas, W, 0, 0);
+    const sky = layer._skyPaint;
+    layer.draw(ctx, world('washington'), atlas, 700, 50, 1);
+    expect(record).toHaveBeenCalledTimes(2);
+    expect(layer._skyPaint).toBe(sky);
+    layer.draw(ctx, world('europe'), atlas, W, 0, 0);
+    expect(record).toHaveBeenCalledTimes(4);
+    expect(record.mock.calls.map((c) => c[1])).toEqual(['far', 'near', 'far', 'near']);
+    expect(layer._skyPaint).not.toBe(sky);
+    layer.draw(ctx, world('washington'), atlas, W, 0, 0);
+    expect(record).toHaveBeenCalledTimes(6);
+  });
+
+  it('dispose releases both pictures', () => {
+    const layer = new BackgroundLayer(stars);
+    layer.draw(createNodeSurface(10, 10).ctx, world('asia'), atlas, W, 0, 0);
+    const far = layer._farPicture!;
+    layer.dispose();
+    expect([layer._farPicture, layer._nearPicture, far.ops.length]).toEqual([null, null, 0]);
+  });
+});
+
+describe('BackgroundLayer.draw', () => {
+  it.each([
+    ['washington', false],
+    ['europe', false],
+    ['asia', false],
+    ['maralago', true],
+    ['orbit', true],
+  ] as const)('%s: stars %s, clouds at the matching opacity', (id, night) => {
+    const { calls } = drawScene(id);
+    const starFills = calls.filter((c) => c.name === 'fill' && c.fillStyle === '#fffadc');
+    const clouds = calls.filter((c) => c.name === 'drawImage');
+    expect(starFills).toHaveLength(night ? 40 : 0);
+    expect(clouds.map((c) => c.globalAlpha)).toEqual(Array(4).fill(night ? 0.16 : 0.72));
+  });
+
+  it('twinkles each star between 0.35 and 1, record 0 at 0.675 when the clock is 0', () => {
+    const alphas = (clock: number) =>
+      drawScene('orbit', 0, clock)
+        .calls.filter((c) => c.name === 'fill' && c.fillStyle === '#fffadc')
+        .map((c) => c.globalAlpha);
+    expect(alphas(0)[0]).toBeCloseTo(0.675, 6);
+    // Record 0 peaks where sin(2.4 t) = 1 and bottoms out where it is -1.
+    expect(alphas(Math.PI / 4.8)[0]).toBeCloseTo(1, 6);
+    expect(alphas((3 * Math.PI) / 4.8)[0]).toBeCloseTo(0.35, 6);
+    const star = stars[2];
+    const { rgb } = drawScene('orbit', 0, (Math.PI / 2 - star.phase) / 2.4);
+    expect(rgb(star.xFrac * W, star.yFrac * 840)).toEqual([255, 250, 220]);
+  });
+
+  it('wraps a cloud that falls below -180 round to the right', () => {
+    const { calls } = drawScene('washington', 500 / 0.14);
+    // m = 500 with W + 260 = 660: cloud 0 at -500 and cloud 1 at -260 come back at 160 and 400.
+    expect(calls.filter((c) => c.name === 'drawImage').map((c) => Math.round(c.args[5] as number))).toEqual([
+      160, 400, -20, 220,
+    ]);
+  });
+
+  it.each([
+    [0, [-1, 518, 1037]],
+    [100, [-101, 418, 937]],
+    [-30, [-491, 28, 547, 1066]],
+  ])('tiles a skyline copy every 519 units from offset %d', (offset, xs) => {
+    const layer = new BackgroundLayer(stars);
+    layer.draw(createNodeSurface(10, 10).ctx, world('europe'), atlas, 600, 0, 0);
+    const { ctx, calls } = recordCalls(createNodeSurface(10, 10).ctx);
+    layer._drawTiledPicture(ctx, layer._farPicture!, 600, 584, offset);
+    const translates = calls.filter((c) => c.name === 'translate');
+    expect(translates.map((c) => c.args)).toEqual(xs.map((x) => [x, 584]));
+  });
+
+  // Window cell (12, 142) is lit, (50, 142) is skipped; both sit on the first near building.
+  it.each([
+    ['washington', null],
+    ['europe', null],
+    ['asia', 0x8cffd766],
+    ['maralago', 0x8cffd766],
+    ['orbit', 0x735cf2d6],
+  ] as const)('lit windows on the near skyline of %s: %s', (id, window) => {
+    const config = world(id);
+    const { rgb } = drawScene(id);
+    const building = rgbOf(config.skylineNear);
+    const lit = rgb(12 - 1 + 2.5, 608 + 142 + 3.5);
+    const expected = window === null ? building : over(window, building);
+    expect(distance(lit, expected)).toBeLessThanOrEqual(1.5);
+    expect(rgb(50 - 1 + 2.5, 608 + 142 + 3.5)).toEqual(building);
+  });
+
+  it('fills the sky 24 units past every edge with the world gradient', () => {
+    const surface = createNodeSurface((W + 48) * 2, 888 * 2);
+    surface.ctx.scale(2, 2);
+    surface.ctx.translate(24, 24);
+    new BackgroundLayer(stars).draw(surface.ctx, worldConfigs[0], atlas, W, 0, 0);
+    const top = surface.pixel(1, 1).slice(0, 3);
+    const bottom = surface.pixel((W + 47) * 2, 887 * 2).slice(0, 3);
+    expect(distance(top, rgbOf(worldConfigs[0].skyTop))).toBeLessThanOrEqual(2);
+    expect(distance(bottom, rgbOf(worldConfigs[0].skyBottom))).toBeLessThanOrEqual(2);
+  });
+
+  it('draws each landmark in the far skyline colour, none on maralago', () => {
+    // Spire of europe and obelisk of washington at their tips; the pagoda's top roof on asia.
+    const tip = (id: WorldId, x: number, y: number) => drawScene(id).rgb(x - 1, 584 + y);
+    expect(tip('europe', 256, 60)).toEqual(rgbOf(world('europe').skylineFar));
+    expect(tip('washington', 276, 60)).toEqual(rgbOf(world('washington').skylineFar));
+    expect(tip('asia', 254, 52)).toEqual(rgbOf(world('asia').skylineFar));
+    expect(tip('maralago', 256, 60)).not.toEqual(rgbOf(world('maralago').skylineFar));
+  });
+});

@@ -1,0 +1,207 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { skinConfigs } from '../core/game_config.ts';
+import { countryIds, skinIds } from '../core/game_types.ts';
+import type { BakeSurface, ImageCache, Picture } from '../platform/canvas.ts';
+import {
+  createNodeImageCache,
+  createNodeSurface,
+  nodeCanvasFactory,
+  registerNodeFonts,
+} from './node_canvas.ts';
+import { SpriteAtlas } from './sprite_atlas.ts';
+
+registerNodeFonts();
+
+function pixels(image: Picture): Uint8ClampedArray {
+  const surface = createNodeSurface(image.width, image.height);
+  surface.ctx.drawImage(image, 0, 0);
+  return surface.ctx.getImageData(0, 0, image.width, image.height).data;
+}
+
+// A region of an image, as raw RGBA bytes.
+function region(image: Picture, x: number, y: number, w: number, h: number): number[] {
+  const surface = createNodeSurface(w, h);
+  surface.ctx.drawImage(image, x, y, w, h, 0, 0, w, h);
+  return Array.from(surface.ctx.getImageData(0, 0, w, h).data);
+}
+
+function cone(atlas: SpriteAtlas, direction: number, phase: number, w: number, h: number): Picture {
+  const surface = createNodeSurface(w * 2, h * 2);
+  surface.ctx.scale(2, 2);
+  atlas._drawDrillCone(surface.ctx, direction, phase, 0, w, h);
+  return surface.image;
+}
+
+describe('SpriteAtlas after load', () => {
+  const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+  const images = createNodeImageCache();
+  beforeAll(() => atlas.load(images));
+
+  it.each([
+    ['goldShaftTile', 116, 112],
+    ['towerCapTop', 140, 48],
+    ['towerCapBottom', 140, 48],
+    ['dollarPickup', 88, 88],
+    ['burgerPickup', 92, 92],
+    ['dollarBillParticle', 56, 36],
+    ['sparkleParticle', 48, 48],
+    ['ketchupParticle', 48, 48],
+    ['cloudSprite', 320, 152],
+  ] as const)('%s is %d x %d pixels', (field, w, h) => {
+    expect([atlas[field].width, atlas[field].height]).toEqual([w, h]);
+  });
+
+  it.each([
+    ['drillStripsDown', 116, 40],
+    ['drillStripsUp', 116, 40],
+    ['floorTiles', 156, 160],
+  ] as const)('%s holds four phases of %d x %d pixels', (field, w, h) => {
+    expect(atlas[field].map((image) => [image.width, image.height])).toEqual(Array(4).fill([w, h]));
+  });
+
+  it('bakes a puff per skin and a flag wrap per country, in table order', () => {
+    expect([...atlas.fartPuffs.keys()]).toEqual([...skinIds]);
+    expect([...atlas.fartPuffs.values()].map((p) => [p.width, p.height])).toEqual(Array(6).fill([108, 108]));
+    expect([...atlas.flagWraps.keys()]).toEqual([...countryIds]);
+    expect([...atlas.flagWraps.values()].map((p) => [p.width, p.height])).toEqual(Array(12).fill([116, 152]));
+  });
+
+  it('loads each costume through the image cache by its asset path', async () => {
+    expect(images.requests).toEqual(skinConfigs.map((s) => s.assetPath));
+    for (const skin of skinConfigs) expect(atlas.getSkin(skin.id)).toBe(await images.load(skin.assetPath));
+  });
+
+  it('the getters give the same image every time and fall back to classic or us', () => {
+    expect(atlas.getSkin('gold')).toBe(atlas.getSkin('gold'));
+    expect(atlas.getFartPuff('space')).toBe(atlas.fartPuffs.get('space'));
+    expect(atlas.getFlagWrap('jp')).toBe(atlas.flagWraps.get('jp'));
+    const partial = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    partial.skinImages.set('classic', atlas.getSkin('classic'));
+    partial.fartPuffs.set('classic', atlas.getFartPuff('classic'));
+    partial.flagWraps.set('us', atlas.getFlagWrap('us'));
+    expect(partial.getSkin('prison')).toBe(atlas.getSkin('classic'));
+    expect(partial.getFartPuff('cowboy')).toBe(atlas.getFartPuff('classic'));
+    expect(partial.getFlagWrap('br')).toBe(atlas.getFlagWrap('us'));
+  });
+
+  it('the four drill phases differ and a fifth would repeat the first', () => {
+    for (const direction of [1, -1]) {
+      const phases = [0, 1, 2, 3, 4].map((p) => Array.from(pixels(cone(atlas, direction, p, 58 / 3, 20))));
+      expect(phases[4]).toEqual(phases[0]);
+      for (let a = 0; a < 4; a++) {
+        for (let b = a + 1; b < 4; b++) expect(phases[a]).not.toEqual(phases[b]);
+      }
+    }
+  });
+
+  it('the strips are three cones of their phase side by side', () => {
+    expect(region(atlas.drillStripsDown[2], 0, 0, 38, 40)).toEqual(
+      region(cone(atlas, 1, 2, 58 / 3, 20), 0, 0, 38, 40),
+    );
+    expect(region(atlas.drillStripsUp[1], 0, 0, 38, 40)).toEqual(
+      region(cone(atlas, -1, 1, 58 / 3, 20), 0, 0, 38, 40),
+    );
+  });
+
+  it('the floor tile of phase 3 has drills of phases 3, 0, 1 from left to right', () => {
+    const tile = atlas.floorTiles[3];
+    // Above the drill bases (y 19), each drill stands alone in its 26-unit column.
+    // Skia's anti-aliasing varies by a few levels with the surface, so match the nearest phase.
+    const drill = (image: Picture, i: number) => region(image, 52 * i, 0, 52, 36);
+    const cones = [0, 1, 2, 3].map((p) => drill(cone(atlas, -1, p, 26, 22), 0));
+    const nearest = [0, 1, 2].map((i) => {
+      const own = drill(tile, i);
+      const diffs = cones.map((c) => Math.max(...c.map((v, k) => Math.abs(v - own[k]))));
+      return { phase: diffs.indexOf(Math.min(...diffs)), diff: Math.min(...diffs) };
+    });
+    expect(nearest.map((n) => n.phase)).toEqual([3, 0, 1]);
+    expect(Math.max(...nearest.map((n) => n.diff))).toBeLessThan(16);
+  });
+
+  it('centres the "$" in the coin', () => {
+    const data = pixels(atlas.dollarPickup);
+    let count = 0;
+    let sx = 0;
+    let sy = 0;
+    // Dark ink inside the inner ring is the glyph.
+    for (let y = 20; y < 68; y++) {
+      for (let x = 20; x < 68; x++) {
+        const i = (y * 88 + x) * 4;
+        if ((x - 44) ** 2 + (y - 44) ** 2 < 24 ** 2 && data[i] < 80 && data[i + 3] > 200) {
+          count++;
+          sx += x;
+          sy += y;
+        }
+      }
+    }
+    expect(count).toBeGreaterThan(150);
+    expect(Math.abs(sx / count - 44)).toBeLessThan(2.5);
+    expect(Math.abs(sy / count - 44)).toBeLessThan(2.5);
+  });
+
+  it('clips the flag wrap to its outline', () => {
+    const data = pixels(atlas.getFlagWrap('jp'));
+    const at = (x: number, y: number) => Array.from(data.slice((y * 116 + x) * 4, (y * 116 + x) * 4 + 4));
+    expect(at(0, 0)[3]).toBe(0);
+    expect(at(58, 151)[3]).toBe(0);
+    const [r, g, b, a] = at(58, 76);
+    expect(a).toBe(255);
+    expect(r).toBeGreaterThan(150);
+    expect(g + b).toBeLessThan(120);
+  });
+});
+
+describe('SpriteAtlas lifecycle', () => {
+  it('dispose empties the puffs, flags and phase lists but leaves the costumes usable', async () => {
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await atlas.load(createNodeImageCache());
+    const tile = atlas.goldShaftTile;
+    atlas.dispose();
+    expect([atlas.flagWraps.size, atlas.fartPuffs.size]).toEqual([0, 0]);
+    expect([atlas.drillStripsDown, atlas.drillStripsUp, atlas.floorTiles]).toEqual([[], [], []]);
+    expect(tile.width).toBe(0);
+    expect(atlas.getSkin('classic').width).toBeGreaterThan(0);
+  });
+
+  it('a picture that fails to load ends load with that failure and bakes nothing after it', async () => {
+    const failure = new Error('no such picture');
+    const cache = createNodeImageCache();
+    const failing: ImageCache = {
+      load: (path) => (path === 'skins/blimpo_space.png' ? Promise.reject(failure) : cache.load(path)),
+    };
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await expect(atlas.load(failing)).rejects.toBe(failure);
+    expect([...atlas.fartPuffs.keys()]).toEqual(['classic', 'golf']);
+    expect(atlas.goldShaftTile).toBeUndefined();
+  });
+
+  it('_bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {
+    const made: BakeSurface[] = [];
+    const makeCanvas = (w: number, h: number) => {
+      const s = nodeCanvasFactory(w, h);
+      made.push(s);
+      return s;
+    };
+    const boom = new Error('boom');
+    const plain = new SpriteAtlas({ makeCanvas });
+    await expect(
+      plain._bake(
+        () => {
+          throw boom;
+        },
+        10,
+        10,
+      ),
+    ).rejects.toBe(boom);
+    const kept = await plain._bake(() => {}, 10.3, 4.2);
+    expect([kept.width, kept.height]).toEqual([21, 8]);
+
+    const copy = nodeCanvasFactory(4, 4).image;
+    const rasterized = new SpriteAtlas({ makeCanvas, rasterize: async () => copy });
+    expect(await rasterized._bake(() => {}, 10, 10)).toBe(copy);
+    const failing = new SpriteAtlas({ makeCanvas, rasterize: () => Promise.reject(boom) });
+    await expect(failing._bake(() => {}, 10, 10)).rejects.toBe(boom);
+
+    expect(made.map((s) => s.image.width)).toEqual([0, 21, 0, 0]);
+  });
+});
