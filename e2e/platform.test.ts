@@ -23,7 +23,7 @@ interface Fixture {
   backPresses(): number;
   loadImage(path: string): Promise<{ same: boolean; width: number; complete: boolean }>;
   loadImageFails(path: string): Promise<boolean>;
-  fonts(): Promise<number>;
+  fonts(): Promise<{ missingMs: number; before: boolean; after: boolean }>;
 }
 declare const fixture: Fixture;
 
@@ -197,8 +197,10 @@ describe('assets in a browser', () => {
     expect(await page.evaluate(() => fixture.loadImageFails('https://example.com/x.png'))).toBe(true);
   });
 
-  it('does not hold the start for a font that never comes', async () => {
-    const waited = await page.evaluate(() => fixture.fonts());
-    expect(waited).toBeLessThan(600);
+  it('waits for the self-hosted faces, and not at all for a family that is not there', async () => {
+    const fonts = await page.evaluate(() => fixture.fonts());
+    expect(fonts.missingMs).toBeLessThan(600);
+    expect([fonts.before, fonts.after]).toEqual([false, true]);
+    expect(problems).toEqual([]);
   });
 });

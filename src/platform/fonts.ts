@@ -1,5 +1,7 @@
 // Canvas text does not wait for web fonts: a face that is not loaded yet bakes in the fallback.
 // This waits for the faces but never holds the start for longer than the cap, and never fails.
+const SAMPLE = 'BLIMPER ¡ÑÉÁÍÓÚ! +$×·0123456789';
+
 export async function waitForFonts(
   family: string,
   weights: readonly number[],
@@ -7,7 +9,8 @@ export async function waitForFonts(
   fonts: FontFaceSet | undefined = typeof document !== 'undefined' ? document.fonts : undefined,
 ): Promise<void> {
   if (!fonts || typeof fonts.load !== 'function') return;
-  const loads = Promise.allSettled(weights.map((w) => fonts.load(`${w} 16px "${family}"`)));
+  // The sample picks the subsets that the canvas texts need (Spanish marks, digits, signs).
+  const loads = Promise.allSettled(weights.map((w) => fonts.load(`${w} 16px "${family}"`, SAMPLE)));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, timeoutMs);
