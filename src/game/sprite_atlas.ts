@@ -24,6 +24,11 @@ export interface SpriteAtlasSettings {
 
 export type Draw = (ctx: Canvas2D) => void;
 
+// For the browser: keeps each sprite as an ImageBitmap, which engines copy on their fastest path.
+export function rasterizeToBitmap(surface: BakeSurface): Promise<Picture> {
+  return createImageBitmap(surface.image);
+}
+
 export class SpriteAtlas {
   readonly skinImages = new Map<SkinId, Picture>();
   readonly flagWraps = new Map<CountryId, Picture>();
@@ -47,7 +52,8 @@ export class SpriteAtlas {
 
   constructor(settings: SpriteAtlasSettings) {
     this._makeCanvas = settings.makeCanvas;
-    this._fontFamily = settings.fontFamily ?? 'Roboto';
+    const family = settings.fontFamily ?? 'Roboto';
+    this._fontFamily = /\bsans-serif\b/.test(family) ? family : `${family}, sans-serif`;
     this._rasterize = settings.rasterize;
   }
 
@@ -508,7 +514,7 @@ export class SpriteAtlas {
   // The "$" of the coin and the banknote, heaviest weight, its line box centred on (cx, cy).
   _paintCenteredText(ctx: Canvas2D, cx: number, cy: number, color: string, size: number): void {
     ctx.save();
-    ctx.font = `900 ${size}px ${this._fontFamily}, sans-serif`;
+    ctx.font = `900 ${size}px ${this._fontFamily}`;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
     const metrics = ctx.measureText('$');
