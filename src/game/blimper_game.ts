@@ -4,7 +4,7 @@ import { countryConfigs } from '../core/game_config.ts';
 import { GameSimulation } from '../core/game_simulation.ts';
 import type { GameEvent, GameScreen, GameSettings } from '../core/game_types.ts';
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
-import { defaultRandom, type RandomSource } from '../core/random.ts';
+import { defaultRandom, type RandomSource, SeededRandom } from '../core/random.ts';
 import type { Canvas2D, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
@@ -28,6 +28,9 @@ export interface HostPlatform {
   readonly makeCanvas: CanvasFactory;
   // Resolves once the faces drawn on the canvas are ready; the atlas bakes its text after it.
   readonly fontsReady?: () => Promise<void>;
+  // Tools and benchmarks replay one course: the course, the effects and the shake then draw
+  // from three generators seeded from this. The game itself leaves it unset.
+  readonly seed?: number;
 }
 
 export const COURSE_HEIGHT = 840;
@@ -120,10 +123,16 @@ export class BlimperGame implements LoopGame {
     this.audio = audio;
     this.record = record;
     this._platform = platform;
-    this.simulation = new GameSimulation(record.settings, record.bestFor(record.settings.difficulty));
+    const seed = platform.seed;
+    this.simulation = new GameSimulation(
+      record.settings,
+      record.bestFor(record.settings.difficulty),
+      seed === undefined ? defaultRandom : new SeededRandom(seed),
+    );
+    if (seed !== undefined) this.random = new SeededRandom(seed + 2);
     this.atlas = new SpriteAtlas({ makeCanvas: platform.makeCanvas, fontFamily: CANVAS_FONT_FAMILY });
     this.background = new BackgroundLayer(this.starRecords);
-    this.particles = new ParticleSystem();
+    this.particles = new ParticleSystem(seed === undefined ? defaultRandom : new SeededRandom(seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
   }
 
