@@ -113,10 +113,28 @@ describe('BackgroundLayer.draw', () => {
     ]);
   });
 
+  it('never lets a cloud appear or vanish on screen, even as the cycle restarts', () => {
+    const xs = (scroll: number) =>
+      drawScene('washington', scroll)
+        .calls.filter((c) => c.name === 'drawImage')
+        .map((c) => c.args[5] as number);
+    // One frame of scrolling across the restart of the 660-unit cycle.
+    const before = xs(659.5 / 0.14);
+    const after = xs(660.5 / 0.14);
+    for (let i = 0; i < 4; i++) {
+      const moved = before[i] - after[i];
+      const jumpedOffScreen = before[i] < -160 && after[i] > W;
+      expect(Math.abs(moved - 1) < 1e-6 || jumpedOffScreen).toBe(true);
+    }
+  });
+
   it.each([
     [0, [-1, 518, 1037]],
     [100, [-101, 418, 937]],
-    [-30, [-491, 28, 547, 1066]],
+    [-30, [-490, 29, 548, 1067]],
+    [519.5, [-2, 517, 1036]],
+    [520, [-2, 517, 1036]],
+    [1038, [-1, 518, 1037]],
   ])('tiles a skyline copy every 519 units from offset %d', (offset, xs) => {
     const layer = new BackgroundLayer(stars);
     layer.draw(createNodeSurface(10, 10).ctx, world('europe'), atlas, 600, 0, 0);

@@ -98,10 +98,13 @@ export class BackgroundLayer {
 
     const cloud = atlas.cloudSprite;
     ctx.globalAlpha = alpha * (world.night ? 0.16 : 0.72);
-    const m = mod(0.14 * scroll, width + 260);
+    // Each cloud cycles through [-180, W + 80), entering and leaving out of sight. Wrapping only
+    // clouds that fall below -180 would leave those starting beyond W + 80 (on a phone-width
+    // view, the fourth) to vanish in mid-screen when the cycle restarts.
+    const cycle = width + 260;
+    const m = mod(0.14 * scroll, cycle);
     for (let i = 0; i < 4; i++) {
-      let x = 240 * i - m;
-      if (x < -180) x += width + 260;
+      const x = mod(240 * i - m + 180, cycle) - 180;
       const y = 76 + 62 * (i % 3);
       const k = i % 2 === 0 ? 0.78 : 1.03;
       ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, 160 * k, 76 * k);
@@ -200,9 +203,10 @@ export class BackgroundLayer {
     }
   }
 
-  // Copies overlap by one unit so no seam shows between them.
+  // Copies overlap by one unit so no seam shows between them. The offset wraps at the copies'
+  // own period, 519: wrapping at 520 would pull the band back a unit at every wrap.
   _drawTiledPicture(ctx: Canvas2D, picture: SkylinePicture, width: number, y: number, offset: number): void {
-    for (let x = Math.floor(-mod(offset, 520)) - 1; x < width + 520; x += SKYLINE_PERIOD) {
+    for (let x = Math.floor(-mod(offset, SKYLINE_PERIOD)) - 1; x < width + 520; x += SKYLINE_PERIOD) {
       ctx.save();
       ctx.translate(x, y);
       for (const op of picture.ops) {
