@@ -1,17 +1,18 @@
 // Renders the six costume pictures from art/skins/*.svg into public/assets/images/skins/,
-// then writes preview sheets into out/ that show them on the figure at play size.
+// then writes preview sheets into out/ that show them on the game's own figure at play size.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { skinConfigs } from '../src/core/game_config.ts';
-import type { SkinConfig, SkinPalette } from '../src/core/game_types.ts';
+import type { SkinConfig } from '../src/core/game_types.ts';
+import { type BlimpoPose, drawBlimpoCharacter } from '../src/game/character_painter.ts';
+import type { Canvas2D, Picture } from '../src/platform/canvas.ts';
 import { encodePng, rasterizeSvg } from './svg_render.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The figure draws the picture into this rectangle of its own frame, then scales the frame by 27/41.
+// The figure draws the picture into this rectangle of its own frame (scaled by 27/41 on screen).
 export const PICTURE_RECT = { left: -47.40625, top: -66.77875, right: 47.40625, bottom: 35.72125 } as const;
-export const FIGURE_SCALE = 27 / 41;
 export const HIP_POINTS = [
   [-9, 25],
   [4, 25],
@@ -21,8 +22,6 @@ export const HIP_POINTS = [
 // 187 pixels at three device pixels per unit; the wardrobe shows it 1.68 times larger, 315 pixels.
 export const SKIN_WIDTH = 370;
 export const SKIN_HEIGHT = 400;
-
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 // "skins/blimpo_classic.png" -> "blimpo_classic": the SVG source and PNG share the name.
 export function skinFileName(skin: SkinConfig): string {
@@ -45,139 +44,16 @@ export async function run(): Promise<void> {
   await writePreviews(outDir);
 }
 
-function drawLeg(
-  ctx: SKRSContext2D,
-  leg: string,
-  shoe: string,
-  hipX: number,
-  hip: number,
-  knee: number,
-): void {
-  const shape = (points: number[][], fill: string) => {
-    ctx.beginPath();
-    ctx.moveTo(points[0][0], points[0][1]);
-    for (const [x, y] of points.slice(1)) ctx.lineTo(x, y);
-    ctx.closePath();
-    ctx.fillStyle = fill;
-    ctx.fill();
-    ctx.stroke();
-  };
-  ctx.save();
-  ctx.strokeStyle = '#020100';
-  ctx.lineWidth = 2.1;
-  ctx.lineJoin = 'round';
-  ctx.translate(hipX, 25);
-  ctx.rotate(hip);
-  shape(
-    [
-      [-4.5, -2],
-      [4.5, -2],
-      [3.2, 12],
-      [-3.2, 12],
-    ],
-    leg,
-  );
-  ctx.translate(0, 11);
-  ctx.rotate(knee);
-  shape(
-    [
-      [-3.2, -1.5],
-      [3.2, -1.5],
-      [2.6, 10],
-      [-2.6, 10],
-    ],
-    leg,
-  );
-  ctx.beginPath();
-  ctx.moveTo(-3.2, 8.5);
-  ctx.lineTo(4.5, 8.5);
-  ctx.quadraticCurveTo(9.5, 9.5, 9.2, 13.2);
-  ctx.lineTo(-3.5, 13.4);
-  ctx.closePath();
-  ctx.fillStyle = shoe;
-  ctx.fill();
-  ctx.stroke();
-  ctx.restore();
-}
+// Rows of the sheet: striding by day and by night, thrusting with the plume, squashed on the floor mid-tumble.
+const PREVIEW_ROWS: { night: boolean; time: number; pose: BlimpoPose }[] = [
+  { night: false, time: 0.4, pose: pose({ legPhase: 0.9, rotation: 0.1 }) },
+  { night: true, time: 0.8, pose: pose({ legPhase: 2.6, legKick: 1, rotation: -0.1 }) },
+  { night: false, time: 1.3, pose: pose({ plumeIntensity: 1, rotation: -0.25 }) },
+  { night: true, time: 2.1, pose: pose({ rotation: 1.3, scaleX: 1.14, scaleY: 0.86 }) },
+];
 
-function drawPlume(ctx: SKRSContext2D, colours: string[], a: number): void {
-  const L = (26 + 24 * a) * 0.98;
-  const puffs = [
-    [0, 6, 7.5 + 3 * a],
-    [-6, 0.34 * L, 9.5 + 4 * a],
-    [6, 0.38 * L, 9 + 4 * a],
-    [-4, 0.68 * L, 11.5 + 4.5 * a],
-    [5, 0.72 * L, 10.5 + 4 * a],
-    [0, 0.96 * L, 12.5 + 5 * a],
-  ];
-  ctx.save();
-  ctx.translate(-11, 29);
-  ctx.rotate(0.48);
-  const pass = (colour: string, f: (p: number[]) => number[]) => {
-    ctx.fillStyle = colour;
-    for (const p of puffs) {
-      const [x, y, r] = f(p);
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, Math.PI * 2);
-      ctx.fill();
-    }
-  };
-  pass('#1B3810', ([x, y, r]) => [x, y, r + 2.4]);
-  pass(colours[2], (p) => p);
-  pass(colours[1], ([x, y, r]) => [0.72 * x, 0.92 * y, 0.74 * r]);
-  ctx.restore();
-}
-
-type Pose = 'stride' | 'thrust';
-
-function drawFigure(
-  ctx: SKRSContext2D,
-  palette: SkinPalette,
-  picture: Awaited<ReturnType<typeof loadImage>>,
-  x: number,
-  y: number,
-  pose: Pose,
-): void {
-  const p = {
-    leg: css(palette.legColor),
-    legShade: css(palette.legShadeColor),
-    shoe: css(palette.shoeColor),
-    plume: [css(palette.plumeLight), css(palette.plumeMid), css(palette.plumeDark)],
-  };
-  const phase = 0.9;
-  const w = 0.16 * Math.sin(2.2 * phase);
-  const amp = 0.78;
-  const thrust = pose === 'thrust';
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(thrust ? -0.25 : 0.1);
-  ctx.scale(FIGURE_SCALE, FIGURE_SCALE);
-  if (thrust) drawPlume(ctx, p.plume, 1);
-  drawLeg(
-    ctx,
-    p.legShade,
-    p.shoe,
-    -9,
-    thrust ? -0.18 - w : amp * Math.sin(phase + Math.PI),
-    thrust ? 0.95 : Math.max(0.1, 0.3 + 0.65 * Math.sin(phase + Math.PI + 0.9)),
-  );
-  drawLeg(
-    ctx,
-    p.leg,
-    p.shoe,
-    4,
-    thrust ? w - 0.58 : amp * Math.sin(phase),
-    thrust ? 1.05 : Math.max(0.1, 0.3 + 0.65 * Math.sin(phase + 0.9)),
-  );
-  ctx.imageSmoothingQuality = 'medium';
-  ctx.drawImage(
-    picture,
-    PICTURE_RECT.left,
-    PICTURE_RECT.top,
-    PICTURE_RECT.right - PICTURE_RECT.left,
-    PICTURE_RECT.bottom - PICTURE_RECT.top,
-  );
-  ctx.restore();
+function pose(p: Partial<BlimpoPose>): BlimpoPose {
+  return { plumeIntensity: 0, legKick: 0, legPhase: 0, rotation: 0, scaleX: 1, scaleY: 1, x: 0, y: 0, ...p };
 }
 
 function paintBackground(
@@ -203,20 +79,24 @@ async function writePreviews(skinDir: string): Promise<void> {
   const outDir = `${root}out/`;
   mkdirSync(outDir, { recursive: true });
   const pictures = await Promise.all(skinConfigs.map((s) => loadImage(`${skinDir}${skinFileName(s)}.png`)));
+  const cell = { w: 90, h: 112 };
   for (const dpr of [1, 3]) {
-    const cell = { w: 90, h: 112 };
-    const canvas = createCanvas(cell.w * 6 * dpr, cell.h * 4 * dpr);
+    const canvas = createCanvas(cell.w * skinConfigs.length * dpr, cell.h * PREVIEW_ROWS.length * dpr);
     const ctx = canvas.getContext('2d');
     ctx.scale(dpr, dpr);
-    for (let i = 0; i < skinConfigs.length; i++) {
-      for (let row = 0; row < 4; row++) {
-        const night = row % 2 === 1;
+    skinConfigs.forEach((skin, i) => {
+      PREVIEW_ROWS.forEach((row, r) => {
         const x = i * cell.w;
-        const y = row * cell.h;
-        paintBackground(ctx, x, y, cell.w, cell.h, night);
-        drawFigure(ctx, skinConfigs[i].palette, pictures[i], x + 48, y + 56, row < 2 ? 'stride' : 'thrust');
-      }
-    }
+        const y = r * cell.h;
+        paintBackground(ctx, x, y, cell.w, cell.h, row.night);
+        const picture = pictures[i] as unknown as Picture;
+        drawBlimpoCharacter(ctx as unknown as Canvas2D, skin, picture, row.time, {
+          ...row.pose,
+          x: x + 48,
+          y: y + 52,
+        });
+      });
+    });
     writeFileSync(`${outDir}skins_preview_${dpr}x.png`, await canvas.encode('png'));
   }
   const sheet = createCanvas(SKIN_WIDTH * 3, SKIN_HEIGHT * 2);
