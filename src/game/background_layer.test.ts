@@ -22,12 +22,12 @@ function world(id: WorldId): WorldConfig {
 }
 
 // The scene at 2 pixels per unit.
-function drawScene(id: WorldId, scroll = 0, clock = 0) {
-  const surface = createNodeSurface(W * 2, 840 * 2);
+function drawScene(id: WorldId, scroll = 0, clock = 0, width = W) {
+  const surface = createNodeSurface(width * 2, 840 * 2);
   surface.ctx.scale(2, 2);
   const layer = new BackgroundLayer(stars);
   const recorded = recordCalls(surface.ctx);
-  layer.draw(recorded.ctx, world(id), atlas, W, scroll, clock);
+  layer.draw(recorded.ctx, world(id), atlas, width, scroll, clock);
   return {
     surface,
     calls: recorded.calls,
@@ -105,28 +105,32 @@ describe('BackgroundLayer.draw', () => {
     expect(rgb(star.xFrac * W, star.yFrac * 840)).toEqual([255, 250, 220]);
   });
 
-  it('wraps a cloud that falls below -180 round to the right', () => {
-    const { calls } = drawScene('washington', 500 / 0.14);
-    // m = 500 with W + 260 = 660: cloud 0 at -500 and cloud 1 at -260 come back at 160 and 400.
+  it('wraps a cloud that falls below -180 round to the right, W + 260 further', () => {
+    const { calls } = drawScene('washington', 500 / 0.14, 0, 800);
+    // m = 500 with W + 260 = 1060: cloud 0 at -500 and cloud 1 at -260 come back at 560 and 800.
     expect(calls.filter((c) => c.name === 'drawImage').map((c) => Math.round(c.args[5] as number))).toEqual([
-      160, 400, -20, 220,
+      560, 800, -20, 220,
     ]);
   });
 
-  it('never lets a cloud appear or vanish on screen, even as the cycle restarts', () => {
-    const xs = (scroll: number) =>
-      drawScene('washington', scroll)
-        .calls.filter((c) => c.name === 'drawImage')
-        .map((c) => c.args[5] as number);
-    // One frame of scrolling across the restart of the 660-unit cycle.
-    const before = xs(659.5 / 0.14);
-    const after = xs(660.5 / 0.14);
-    for (let i = 0; i < 4; i++) {
-      const moved = before[i] - after[i];
-      const jumpedOffScreen = before[i] < -160 && after[i] > W;
-      expect(Math.abs(moved - 1) < 1e-6 || jumpedOffScreen).toBe(true);
-    }
-  });
+  it.each([0, 300, 659.5, 660.5, 959.5, 960.5, 5000])(
+    'on a phone-width view the clouds stay 240 apart and never jump on screen (m = %d)',
+    (m) => {
+      const xs = (scroll: number) =>
+        drawScene('washington', scroll)
+          .calls.filter((c) => c.name === 'drawImage')
+          .map((c) => c.args[5] as number);
+      const now = xs(m / 0.14);
+      const sorted = [...now].sort((a, b) => a - b);
+      expect(sorted.slice(1).map((x, i) => Math.round(x - sorted[i]))).toEqual([240, 240, 240]);
+      const next = xs((m + 1) / 0.14);
+      for (let i = 0; i < 4; i++) {
+        const movedOne = Math.abs(now[i] - next[i] - 1) < 1e-6;
+        const wrappedOutOfSight = now[i] < -160 && next[i] > W;
+        expect(movedOne || wrappedOutOfSight).toBe(true);
+      }
+    },
+  );
 
   it.each([
     [0, [-1, 518, 1037]],

@@ -98,10 +98,11 @@ export class BackgroundLayer {
 
     const cloud = atlas.cloudSprite;
     ctx.globalAlpha = alpha * (world.night ? 0.16 : 0.72);
-    // Each cloud cycles through [-180, W + 80), entering and leaving out of sight. Wrapping only
-    // clouds that fall below -180 would leave those starting beyond W + 80 (on a phone-width
-    // view, the fourth) to vanish in mid-screen when the cycle restarts.
-    const cycle = width + 260;
+    // A cloud that drifts out past -180 comes back W + 260 further right. On views narrower than
+    // the four clouds' own spread (4 x 240, so every phone in portrait) the cycle is that spread
+    // instead: with W + 260 the fourth cloud would vanish in mid-screen at every restart and
+    // land on top of the first.
+    const cycle = Math.max(width + 260, 4 * 240);
     const m = mod(0.14 * scroll, cycle);
     for (let i = 0; i < 4; i++) {
       const x = mod(240 * i - m + 180, cycle) - 180;
