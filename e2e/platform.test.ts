@@ -22,7 +22,7 @@ interface Fixture {
   answerBack(answer: boolean): void;
   backPresses(): number;
   loadImage(path: string): Promise<{ same: boolean; width: number; complete: boolean }>;
-  loadImageFails(path: string): Promise<boolean>;
+  loadImageFails(path: string): Promise<{ failed: boolean; retried: boolean }>;
   fonts(): Promise<{ missingMs: number; before: boolean; after: boolean }>;
 }
 declare const fixture: Fixture;
@@ -193,8 +193,15 @@ describe('assets in a browser', () => {
   it('loads and decodes a picture once per path and keeps no failure', async () => {
     const first = await page.evaluate(() => fixture.loadImage('skins/probe.png'));
     expect(first).toEqual({ same: true, width: 6, complete: true });
-    expect(await page.evaluate(() => fixture.loadImageFails('skins/missing.png'))).toBe(true);
-    expect(await page.evaluate(() => fixture.loadImageFails('https://example.com/x.png'))).toBe(true);
+    expect(await page.evaluate(() => fixture.loadImageFails('skins/missing.png'))).toEqual({
+      failed: true,
+      retried: true,
+    });
+    expect(await page.evaluate(() => fixture.loadImageFails('https://example.com/x.png'))).toMatchObject({
+      failed: true,
+    });
+    // The missing picture's 404 is the only complaint: nothing went to the foreign address.
+    expect(problems.filter((p) => !p.includes('404'))).toEqual([]);
   });
 
   it('waits for the self-hosted faces, and not at all for a family that is not there', async () => {

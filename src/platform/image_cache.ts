@@ -30,7 +30,12 @@ export class BrowserImageCache implements ImageCache {
     img.decoding = 'async';
     img.src = url.href;
     // Decoded before use, so the first frame that draws it does not stall on the decode.
-    await img.decode();
+    try {
+      await img.decode();
+    } catch (error) {
+      // Some engines refuse decode() for pictures they have loaded fine; only a missing picture fails.
+      if (!(img.complete && img.naturalWidth > 0)) throw error;
+    }
     return img;
   }
 }
