@@ -1,0 +1,251 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhoneContext, watchPage } from './browser.ts';
+
+const sounds: [string, number, boolean][] = [
+  ['bgm_loop', 12.8, true],
+  ['fart_loop', 1, true],
+  ['fart_pop', 0.28, false],
+  ['jump', 0.24, false],
+  ['score', 0.32, false],
+  ['near_miss', 0.42, false],
+  ['pickup_dollar', 0.62, false],
+  ['pickup_burger', 0.37, false],
+  ['level_up', 0.9, false],
+  ['fart_empty', 0.85, false],
+  ['crash_splat', 0.62, false],
+];
+
+interface Started {
+  duration: number;
+  loop: boolean;
+  ended: boolean;
+}
+
+declare global {
+  var startedSources: Started[];
+  var audioProbe: {
+    AudioService: typeof import('../src/services/audio_service.ts').AudioService;
+    WebAudioBackend: typeof import('../src/platform/web_audio_backend.ts').WebAudioBackend;
+    audioAssetPaths: readonly string[];
+  };
+}
+
+// The game's own audio code, bundled for the page.
+async function bundleProbe(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'e2e/audio_probe.ts', formats: ['iife'], name: 'audioProbeBundle' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error('no bundle');
+  return result.output[0].type === 'chunk' ? result.output[0].code : '';
+}
+
+// A blank page on the game's own origin and path, so "assets/..." resolves as it does for the game,
+// carrying the bundled audio code (and an optional script of its own) and writing down every sound
+// source that starts.
+async function openProbePage(page: Page, baseUrl: string, probe: string, script = ''): Promise<void> {
+  const url = new URL('audio-probe.html', baseUrl).href;
+  const body = `<!doctype html><title>probe</title><script>${probe}</script><script>${script}</script>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await page.addInitScript(() => {
+    globalThis.startedSources = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+      if (this.buffer && this.buffer.length > 1) {
+        const entry = { duration: this.buffer.duration, loop: this.loop, ended: false };
+        globalThis.startedSources.push(entry);
+        this.addEventListener('ended', () => {
+          entry.ended = true;
+        });
+      }
+      return start.apply(this, args as []);
+    };
+  });
+  await page.goto(url);
+}
+
+// Reports of the page's own script, read from the console: page.evaluate would count as a user
+// gesture and unlock the audio by itself.
+function probeReports(page: Page): (prefix: string) => Promise<string> {
+  const seen: string[] = [];
+  const waiting: [string, (text: string) => void][] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    seen.push(text);
+    for (const [prefix, resolve] of waiting) if (text.startsWith(prefix)) resolve(text);
+  });
+  return (prefix) =>
+    new Promise((resolve) => {
+      const found = seen.find((text) => text.startsWith(prefix));
+      if (found) resolve(found);
+      else waiting.push([prefix, resolve]);
+    });
+}
+
+// A second browser with Chromium's ordinary autoplay rule: no sound before the user's first tap.
+function launchStrictBrowser(): Promise<Browser> {
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=document-user-activation-required',
+    ],
+  });
+}
+
+describe('sound in Chromium', () => {
+  let browser: Browser;
+  let probe: string;
+  beforeAll(async () => {
+    [browser, probe] = await Promise.all([launchBrowser(), bundleProbe()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the built page loads all eleven sounds once, and its AudioContext decodes them', async () => {
+    const baseUrl = inject('baseUrl');
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const problems = watchPage(page, baseUrl);
+    const ownRequests: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('.wav') && !req.serviceWorker())
+        ownRequests.push(new URL(req.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.goto(baseUrl);
+    // The game loads every sound once by itself as it starts.
+    await expect.poll(() => ownRequests.length, { timeout: 15_000 }).toBe(sounds.length);
+    expect([...ownRequests].sort()).toEqual(sounds.map(([name]) => `${name}.wav`).sort());
+    const decoded = await page.evaluate(
+      async (names) => {
+        const audio = new AudioContext();
+        const out: { name: string; status: number; type: string; duration: number; channels: number }[] = [];
+        for (const name of names) {
+          const response = await fetch(new URL(`assets/audio/${name}.wav`, document.baseURI));
+          const type = response.headers.get('content-type') ?? '';
+          const buffer = await audio.decodeAudioData(await response.arrayBuffer()).catch(() => null);
+          out.push({
+            name,
+            status: response.status,
+            type,
+            duration: buffer?.duration ?? -1,
+            channels: buffer?.numberOfChannels ?? 0,
+          });
+        }
+        await audio.close();
+        return out;
+      },
+      sounds.map(([name]) => name),
+    );
+    for (const [name, seconds] of sounds) {
+      const entry = decoded.find((d) => d.name === name);
+      expect(entry, name).toMatchObject({ status: 200, channels: 1 });
+      expect(entry?.type, name).toMatch(/^audio\/(x-)?wav|^audio\/wave/);
+      expect(entry?.duration, name).toBeCloseTo(seconds, 2);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('the audio service loads every sound once and plays music, loop and effects through Web Audio', async () => {
+    const baseUrl = inject('baseUrl');
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const problems = watchPage(page, baseUrl);
+    const wavRequests: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('.wav')) wavRequests.push(new URL(req.url()).pathname);
+    });
+    await openProbePage(page, baseUrl, probe);
+    const result = await page.evaluate(async () => {
+      const { AudioService, WebAudioBackend } = globalThis.audioProbe;
+      const backend = new WebAudioBackend();
+      const audio = new AudioService(true, true, true, backend);
+      await audio.init();
+      audio.startMusic();
+      audio.startFartLoop();
+      audio.playJump();
+      audio.playPickup('dollar');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const state = backend.context?.state;
+      audio.stopFartLoop();
+      audio.stopMusic();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const started = globalThis.startedSources.map((s) => ({
+        ...s,
+        duration: Math.round(s.duration * 100),
+      }));
+      await audio.dispose();
+      return { state, started, closed: backend.context === null };
+    });
+    expect(result.state).toBe('running');
+    expect(result.started).toEqual(
+      expect.arrayContaining([
+        { duration: 1280, loop: true, ended: true },
+        { duration: 100, loop: true, ended: true },
+        { duration: 28, loop: false, ended: true },
+        { duration: 24, loop: false, ended: true },
+        { duration: 62, loop: false, ended: true },
+      ]),
+    );
+    expect(result.started).toHaveLength(5);
+    expect(result.closed).toBe(true);
+    expect([...wavRequests].sort()).toEqual(
+      sounds.map(([name]) => new URL(`assets/audio/${name}.wav`, baseUrl).pathname).sort(),
+    );
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('with the ordinary autoplay rule, sound waits for the first tap and then plays', async () => {
+    const baseUrl = inject('baseUrl');
+    const strict = await launchStrictBrowser();
+    try {
+      const context = await newPhoneContext(strict);
+      const page = await context.newPage();
+      const problems = watchPage(page, baseUrl);
+      const report = probeReports(page);
+      await openProbePage(
+        page,
+        baseUrl,
+        probe,
+        `(async () => {
+          const { AudioService, WebAudioBackend } = globalThis.audioProbe;
+          const backend = new WebAudioBackend();
+          const audio = new AudioService(true, true, true, backend);
+          await audio.init();
+          audio.playJump();
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          console.log('before ' + backend.context.state + ' ' + startedSources.length);
+          backend.context.addEventListener('statechange', () => {
+            if (backend.context.state !== 'running') return;
+            audio.playJump();
+            setTimeout(() => console.log('after ' + backend.context.state + ' ' + startedSources.length), 100);
+          });
+        })();`,
+      );
+      expect(await report('before')).toBe('before suspended 0');
+      await page.touchscreen.tap(100, 100);
+      expect(await report('after')).toBe('after running 1');
+      expect(problems).toEqual([]);
+      await context.close();
+    } finally {
+      await strict.close();
+    }
+  });
+});
