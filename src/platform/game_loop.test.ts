@@ -105,7 +105,19 @@ describe('startGameLoop', () => {
     expect(loop.loaded.value).toBe(true);
     s.frame(1000);
     s.frame(1016);
-    expect(log).toEqual(['resize 390x844', 'load', 'resize 400x800', 'update', 'render', 'update', 'render']);
+    // A resize after the load redraws at once, since resizing clears the canvas.
+    s.resize({ width: 380, height: 800 });
+    expect(log).toEqual([
+      'resize 390x844',
+      'load',
+      'resize 400x800',
+      'update',
+      'render',
+      'update',
+      'render',
+      'resize 380x800',
+      'render',
+    ]);
   });
 
   it('waits for a real size before loading', async () => {

@@ -72,16 +72,24 @@ export function startGameLoop(
     refitRatio();
     try {
       game.update(dt);
-      if (ctx) {
-        // Re-applied every frame: a resize or a render that threw midway leaves the transform unknown.
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        game.render(ctx);
-      }
+      draw();
     } catch (error) {
-      if (errorReported) return;
-      errorReported = true;
-      env.reportError(error);
+      surface(error);
     }
+  };
+
+  const draw = () => {
+    if (!ctx) return;
+    // Re-applied every time: a resize or a render that threw midway leaves the transform unknown.
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    game.render(ctx);
+  };
+
+  // Once is enough to be seen; a fault that repeats every frame would bury everything else.
+  const surface = (error: unknown) => {
+    if (errorReported) return;
+    errorReported = true;
+    env.reportError(error);
   };
 
   const startLoad = () => {
@@ -107,6 +115,14 @@ export function startGameLoop(
     size = { width: next.width, height: next.height };
     fitBackingStore();
     game.onGameResize(size);
+    // Resizing cleared the canvas after this frame's render; draw again so no blank frame is shown.
+    if (loaded.value) {
+      try {
+        draw();
+      } catch (error) {
+        surface(error);
+      }
+    }
     // Loading waits for a real size: the game sizes its course to the view when it loads.
     if (!loadStarted) startLoad();
   };
