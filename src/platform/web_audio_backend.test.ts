@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebAudioBackend, type WebAudioEnvironment } from './web_audio_backend.ts';
 
 // Just enough of the Web Audio graph to see which sounds start and stop, on which buffer, how loud.
@@ -229,16 +229,37 @@ describe('the locked context', () => {
     expect(context.played()).toEqual(['audio/bgm_loop.wav', 'audio/jump.wav']);
   });
 
-  it('a sound in the same tap as the unlock is heard', async () => {
+  it('a sound in the same tap as the unlock is heard, but a resume that never comes stops holding sounds', async () => {
+    vi.useFakeTimers();
+    try {
+      const context = new FakeContext();
+      context.state = 'suspended';
+      context.resume = () => new Promise(() => {});
+      const { backend, gestures } = setup({ context });
+      await backend.initContext(['audio/jump.wav']);
+      const voice = await backend.createPlayer(oneShot);
+      gestures.dispatchEvent(new Event('pointerdown'));
+      await voice.play('audio/jump.wav');
+      expect(context.played()).toEqual(['audio/jump.wav']);
+      vi.advanceTimersByTime(1500);
+      await voice.play('audio/jump.wav');
+      expect(context.played()).toEqual(['audio/jump.wav']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused resume drops one-shots again at once', async () => {
     const context = new FakeContext();
     context.state = 'suspended';
-    context.resume = () => new Promise(() => {});
+    context.resume = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
     const { backend, gestures } = setup({ context });
     await backend.initContext(['audio/jump.wav']);
     const voice = await backend.createPlayer(oneShot);
     gestures.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
     await voice.play('audio/jump.wav');
-    expect(context.played()).toEqual(['audio/jump.wav']);
+    expect(context.played()).toEqual([]);
   });
 
   it('suspends while the page is hidden, resumes on return, and ignores taps while hidden', async () => {

@@ -43,6 +43,9 @@ export function browserAudioEnvironment(): WebAudioEnvironment {
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 const LISTEN: AddEventListenerOptions = { capture: true, passive: true };
 
+// How long a tap's resume may take before one-shots are dropped again.
+const RESUME_GRACE_MS = 1000;
+
 // A cut-off sound fades over a few milliseconds instead of clicking.
 const STOP_FADE_S = 0.006;
 
@@ -50,8 +53,9 @@ export class WebAudioBackend implements AudioBackend {
   private _env: WebAudioEnvironment | null;
   private _context: AudioContext | null = null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer | null>>();
-  // A resume asked for by a gesture is on its way: sounds started meanwhile will be heard.
-  private _resuming = false;
+  // Until this time (ms) a resume asked for by a gesture is on its way, and sounds started meanwhile
+  // will be heard. A browser that never lets the context run must not collect sounds forever.
+  private _resumingUntil = 0;
   private _disposed = false;
   private readonly _onGesture = () => this._unlock();
   private readonly _onVisibility = () => this._applyVisibility();
@@ -109,7 +113,7 @@ export class WebAudioBackend implements AudioBackend {
   // One-shots are dropped while nothing can be heard, so they don't all burst out at the next resume.
   get audible(): boolean {
     const context = this._context;
-    return context !== null && (context.state === 'running' || this._resuming);
+    return context !== null && (context.state === 'running' || Date.now() < this._resumingUntil);
   }
 
   // The decoded sound for an asset path, fetched and decoded once; null when it cannot be had.
@@ -141,7 +145,7 @@ export class WebAudioBackend implements AudioBackend {
     const env = this._env;
     if (!context || !env || env.page.hidden) return;
     if (context.state === 'running' || context.state === 'closed') return;
-    this._resuming = true;
+    this._resumingUntil = Date.now() + RESUME_GRACE_MS;
     try {
       // iOS only lets a context out of its lock when something starts inside the gesture.
       const blip = context.createBufferSource();
@@ -151,9 +155,13 @@ export class WebAudioBackend implements AudioBackend {
     } catch {
       // The resume below is what matters elsewhere.
     }
-    resumeQuietly(context).finally(() => {
-      this._resuming = false;
-    });
+    try {
+      context.resume().catch(() => {
+        this._resumingUntil = 0;
+      });
+    } catch {
+      this._resumingUntil = 0;
+    }
   }
 
   private _applyVisibility(): void {
@@ -161,7 +169,7 @@ export class WebAudioBackend implements AudioBackend {
     const env = this._env;
     if (!context || !env || context.state === 'closed') return;
     if (env.page.hidden) {
-      this._resuming = false;
+      this._resumingUntil = 0;
       context.suspend().catch(() => {});
     } else if (context.state !== 'running') {
       // Allowed without a gesture once the page has had one; otherwise the next tap does it.
