@@ -1,0 +1,110 @@
+// Frame cost of the whole scene on Skia: 600 frames of a busy night course at 1170 x 2532 device
+// pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
+import v8 from 'node:v8';
+import { createNodeSurface } from '../src/game/node_canvas.ts';
+import { makeSceneHost, play, VIEW } from '../tools/render_scenes.ts';
+
+const FRAMES = 600;
+const WARMUP = 60;
+const TARGET_P95_MS = 8;
+const DPR = 3;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+export async function run(): Promise<void> {
+  const game = await makeSceneHost('maralago', 21);
+  const sim = game.simulation;
+  game.startRun();
+  // Fly in until the course is full: pairs across the view and their pickups.
+  play(game, 900, { pilot: true, until: () => sim.towers.length >= 3 && sim.pickups.length >= 2 });
+  if (sim.screen !== 'playing') throw new Error(`the pilot crashed before the course filled (${sim.screen})`);
+
+  // Freeze that course and load it up: both pools full, a thrusting figure, both banners.
+  const p = sim.player;
+  for (const state of [p, sim.prevPlayer]) {
+    state.thrusting = true;
+    state.plumeIntensity = 1;
+    state.fuel = 0.6;
+  }
+  const palette = sim.skinConfig.palette;
+  for (let i = 0; i < 40; i++) {
+    game.particles.emitFartPuff(sim.skinConfig.id, palette, p.x - 20, p.y + 20, 1);
+    game.particles.emitMoneyBurst(4, p.x + 30, p.y - 30);
+    game.particles.emitCelebration(p.x + 60, p.y);
+  }
+  game.particles.emitKetchupSplat(p.x, p.y);
+  for (let i = 0; i < 24; i++)
+    game.floatingText.emit(i % 2 ? '+1 · ×12' : '¡CERCA! +1', 0xfffef08a, 60 + 11 * i, 200 + 9 * i, 17);
+  sim.bannerText = 'NIVEL 4 · MAR-A-LAGO NOCTURNO';
+
+  const surface = createNodeSurface(VIEW.width * DPR, VIEW.height * DPR);
+  const ctx = surface.ctx;
+  ctx.scale(DPR, DPR);
+  const times: number[] = [];
+  const heapBefore = v8.getHeapStatistics().used_heap_size;
+  for (let i = 0; i < WARMUP + FRAMES; i++) {
+    // Time moves for the animations (drills, stars, plume, interpolation) but not the course.
+    sim.clock += 1 / 60;
+    sim.accumulator = ((i * 7) % 16) / 960;
+    sim.bannerTimer = 1;
+    sim.hintTimer = 1;
+    const start = performance.now();
+    game.render(ctx);
+    // Skia defers drawing; reading one pixel makes it raster the frame before the clock stops.
+    surface.pixel(0, 0);
+    if (i >= WARMUP) times.push(performance.now() - start);
+  }
+  const heapAfter = v8.getHeapStatistics().used_heap_size;
+
+  // Where the time goes: each layer alone, against the cost of flushing a frame that draws
+  // next to nothing (Skia records the calls and rasters them when a pixel is read).
+  const layerMedian = (draw: () => void): number => {
+    const t: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      ctx.save();
+      ctx.scale(VIEW.height / 840, VIEW.height / 840);
+      const start = performance.now();
+      draw();
+      surface.pixel(0, 0);
+      t.push(performance.now() - start);
+      ctx.restore();
+    }
+    t.sort((a, b) => a - b);
+    return percentile(t, 0.5);
+  };
+  const W = sim.viewportWidth;
+  const s = sim.distance;
+  const f = Math.floor(sim.clock * 18);
+  const layers: [string, () => void][] = [
+    ['empty flush', () => ctx.fillRect(0, 0, 1, 1)],
+    ['background', () => game.background.draw(ctx, sim.activeWorld, game.atlas, W, s, sim.clock)],
+    [
+      'towers+pickups',
+      () => {
+        for (const t of sim.towers) game._drawTowerPair(ctx, t, f, 0.5);
+        for (const x of sim.pickups) if (!x.collected) game._drawPickup(ctx, x, 0.5);
+      },
+    ],
+    ['particles', () => game.particles.draw(ctx, game.atlas)],
+    ['floor+labels+banners', () => game._drawPostLayer(ctx, f, s)],
+  ];
+  const breakdown = layers.map(([name, draw]) => `${name} ${layerMedian(draw).toFixed(1)}`).join(', ');
+  const active = `${game.particles.activeCount} particles, ${game.floatingText.activeCount} labels, ${sim.towers.length} pairs, ${sim.pickups.filter((x) => !x.collected).length} pickups`;
+  game.onRemove();
+
+  times.sort((a, b) => a - b);
+  const median = percentile(times, 0.5);
+  const p95 = percentile(times, 0.95);
+  console.log(
+    `busy night scene (${active}), ${FRAMES} frames at ${VIEW.width * DPR} x ${VIEW.height * DPR}:`,
+  );
+  console.log(
+    `  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms per frame (target p95 < ${TARGET_P95_MS} ms)${p95 < TARGET_P95_MS ? '' : '  OVER TARGET'}`,
+  );
+  console.log(`  layers alone, median ms with their flush: ${breakdown}`);
+  console.log(
+    `  heap change over the frames: ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB (no forced collection)`,
+  );
+}
