@@ -1,10 +1,10 @@
 import { type Haptics, type ImpactKind, silentHaptics } from '../services/audio_backend.ts';
 
-// Pulse lengths in ms: phones only offer on/off vibration, so the strength is in the length.
-// Below about 8 ms many motors never spin up, hence the selection click's floor.
+// Pulse lengths in ms: the web only offers on/off vibration, so the strength is in the length.
+// Much shorter pulses are lost on many phone motors, hence the selection click's floor.
 export const hapticPulseMs: Readonly<Record<ImpactKind | 'selection', number>> = {
-  selection: 8,
-  light: 14,
+  selection: 10,
+  light: 16,
   medium: 26,
   heavy: 45,
 };
