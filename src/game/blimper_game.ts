@@ -5,7 +5,7 @@ import { GameSimulation } from '../core/game_simulation.ts';
 import type { GameEvent, GameScreen, GameSettings } from '../core/game_types.ts';
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import { defaultRandom, type RandomSource, SeededRandom } from '../core/random.ts';
-import type { Canvas2D, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
+import type { BakeSurface, Canvas2D, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
@@ -28,6 +28,8 @@ export interface HostPlatform {
   readonly makeCanvas: CanvasFactory;
   // Resolves once the faces drawn on the canvas are ready; the atlas bakes its text after it.
   readonly fontsReady?: () => Promise<void>;
+  // Turns each baked surface into the image kept (an ImageBitmap in the browser); see SpriteAtlas.
+  readonly rasterize?: (surface: BakeSurface) => Promise<Picture>;
   // Tools and benchmarks replay one course: the course, the effects and the shake then draw
   // from three generators seeded from this. The game itself leaves it unset.
   readonly seed?: number;
@@ -130,7 +132,11 @@ export class BlimperGame implements LoopGame {
       seed === undefined ? defaultRandom : new SeededRandom(seed),
     );
     if (seed !== undefined) this.random = new SeededRandom(seed + 2);
-    this.atlas = new SpriteAtlas({ makeCanvas: platform.makeCanvas, fontFamily: CANVAS_FONT_FAMILY });
+    this.atlas = new SpriteAtlas({
+      makeCanvas: platform.makeCanvas,
+      fontFamily: CANVAS_FONT_FAMILY,
+      rasterize: platform.rasterize,
+    });
     this.background = new BackgroundLayer(this.starRecords);
     this.particles = new ParticleSystem(seed === undefined ? defaultRandom : new SeededRandom(seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
