@@ -294,8 +294,8 @@ export function getWorldById(id: WorldId): WorldConfig {
 /** The world of the automatic tour for a score; a threshold score already enters its world. */
 export function resolveWorldForScore(score: number): WorldConfig {
   let result = WASHINGTON;
-  for (const world of worldConfigs) {
-    if (world.minScore <= score) result = world;
+  for (let i = 0; i < worldConfigs.length; i++) {
+    if (worldConfigs[i].minScore <= score) result = worldConfigs[i];
   }
   return result;
 }

@@ -56,6 +56,11 @@ export function medalForScore(score: number): MedalTier {
   return 'none';
 }
 
+// `length = 0` drops the backing store, which the next push would allocate again every frame.
+function clearKeepingCapacity(list: unknown[]): void {
+  while (list.length > 0) list.pop();
+}
+
 function bannerFor(world: WorldConfig): string {
   return `NIVEL ${world.level} · ${world.name.toUpperCase()}`;
 }
@@ -145,7 +150,7 @@ export class GameSimulation {
 
   /** Runs the fixed steps for dt seconds of real time; the returned list is valid until the next call. */
   advanceFrame(dt: number): GameEvent[] {
-    this.events.length = 0;
+    clearKeepingCapacity(this.events);
     // NaN would poison the accumulator for good; a non-finite frame runs no step.
     const frame = Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
     if (this.screen === 'paused') return this.events;
@@ -377,6 +382,8 @@ export class GameSimulation {
     for (let i = 0; i < this.towers.length; i++) {
       const tower = this.towers[i];
       const t = tower.x;
+      // Pairs stand left to right; one wholly ahead of the player touches it in no way yet.
+      if (t + 1.5 >= right) break;
       const gapTop = tower.gapTop;
       const gapBottom = gapTop + tower.gapHeight;
       if (t + 1.5 < right && left < t + TOWER_WIDTH - 1.5) {

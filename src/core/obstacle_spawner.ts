@@ -9,19 +9,21 @@ const LOWEST_GAP_BOTTOM = 652;
 const FIRST_CENTRE_SPREAD = 45;
 const CENTRE_STEP = 172;
 
+// Number fields start at a number, not undefined, so V8 keeps them as unboxed doubles and the
+// per-step writes allocate nothing.
 export class TowerObstacle {
-  x: number;
-  prevX: number;
-  gapTop: number;
-  prevGapTop: number;
-  baseGapTop: number;
-  gapHeight: number;
+  x = 0;
+  prevX = 0;
+  gapTop = 0;
+  prevGapTop = 0;
+  baseGapTop = 0;
+  gapHeight = 0;
   country: CountryId;
   passed = false;
   nearMissAwarded = false;
-  moveAmplitude: number;
-  moveSpeed: number;
-  movePhase: number;
+  moveAmplitude = 0;
+  moveSpeed = 0;
+  movePhase = 0;
 
   constructor(
     x: number,
@@ -47,12 +49,12 @@ export class TowerObstacle {
 
 export class PickupItem {
   kind: PickupKind;
-  x: number;
-  prevX: number;
-  y: number;
-  prevY: number;
-  baseY: number;
-  bobPhase: number;
+  x = 0;
+  prevX = 0;
+  y = 0;
+  prevY = 0;
+  baseY = 0;
+  bobPhase = 0;
   collected = false;
 
   constructor(kind: PickupKind, x: number, y: number, bobPhase = 0) {

@@ -7,7 +7,7 @@ import {
   PLAYER_X_MAX,
   PLAYER_X_MIN,
 } from './game_config.ts';
-import type { DifficultyConfig } from './game_types.ts';
+import type { DifficultyConfig, GameEventType } from './game_types.ts';
 import { fartStopEvent, GameEvent } from './game_types.ts';
 
 const DT = FIXED_STEP;
@@ -83,12 +83,11 @@ export function createInitialPlayer(viewportWidth: number): PlayerState {
   return state;
 }
 
-function seatX(state: PlayerState): number {
-  return state.x - 8 * Math.cos(state.rotation) - 20 * Math.sin(state.rotation);
-}
-
-function seatY(state: PlayerState): number {
-  return state.y - 8 * Math.sin(state.rotation) + 20 * Math.cos(state.rotation);
+// The point the plume leaves from: (-8, +20) from the centre, turned with the body.
+function seatEvent(state: PlayerState, type: GameEventType, intensity = 0): GameEvent {
+  const cos = Math.cos(state.rotation);
+  const sin = Math.sin(state.rotation);
+  return new GameEvent(type, state.x - 8 * cos - 20 * sin, state.y - 8 * sin + 20 * cos, intensity);
 }
 
 export function stepPlayerIdle(state: PlayerState, clock: number): void {
@@ -183,12 +182,12 @@ export function stepPlayerPlaying(
   const wasThrusting = state.thrusting;
   const wasLocked = state.fuelLocked;
   _updateFartFuelAndThrust(state, difficulty);
-  if (state.fuelLocked && !wasLocked) events.push(new GameEvent('fartEmpty', seatX(state), seatY(state)));
+  if (state.fuelLocked && !wasLocked) events.push(seatEvent(state, 'fartEmpty'));
   if (state.thrusting && !wasThrusting) {
     state.scaleX = 1.12;
     state.scaleY = 0.9;
     state.angularVelocity = -1.8;
-    events.push(new GameEvent('fartStart', seatX(state), seatY(state)));
+    events.push(seatEvent(state, 'fartStart'));
   } else if (!state.thrusting && wasThrusting) {
     events.push(fartStopEvent);
   }
@@ -196,7 +195,7 @@ export function stepPlayerPlaying(
     state.vy -= THRUST * (state.vy > 0 ? THRUST_FALLING_FACTOR : 1) * DT;
     if (state.vy < THRUST_SOFT_CAP) state.vy += (THRUST_SOFT_CAP - state.vy) * 0.2;
     state.plumeIntensity = Math.min(1, state.plumeIntensity + PLUME_RISE);
-    events.push(new GameEvent('fartTick', seatX(state), seatY(state), state.plumeIntensity));
+    events.push(seatEvent(state, 'fartTick', state.plumeIntensity));
   } else {
     state.plumeIntensity = Math.max(0, state.plumeIntensity - PLUME_FALL);
   }

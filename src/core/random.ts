@@ -14,7 +14,7 @@ export const defaultRandom: RandomSource = {
 
 /** Small deterministic generator (mulberry32): the same seed gives the same sequence. */
 export class SeededRandom implements RandomSource {
-  private _state: number;
+  private _state = 0;
 
   constructor(seed: number) {
     this._state = seed >>> 0;
