@@ -68,9 +68,16 @@ export interface GameTab {
   close(): Promise<void>;
 }
 
-// A fresh phone profile with the game open; `stored` is put under the record key before the page runs.
-export async function openGame(browser: Browser, baseUrl: string, stored?: string): Promise<GameTab> {
+// A fresh phone profile with the game open; `stored` is put under the record key before the page runs,
+// and `prepare` may add init scripts of its own.
+export async function openGame(
+  browser: Browser,
+  baseUrl: string,
+  stored?: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<GameTab> {
   const context = await newPhoneContext(browser);
+  await prepare?.(context);
   if (stored !== undefined) {
     await context.addInitScript(
       ([key, value]) => {
@@ -85,12 +92,35 @@ export async function openGame(browser: Browser, baseUrl: string, stored?: strin
   }
   const page = await context.newPage();
   const problems = watchPage(page, baseUrl);
-  await page.goto(baseUrl);
+  try {
+    await page.goto(baseUrl);
+  } catch (error) {
+    // Another suite rebuilding the shared dist/ can answer one request with an error; one retry covers it.
+    if (!String(error).includes('ERR_HTTP_RESPONSE_CODE_FAILURE')) throw error;
+    problems.length = 0;
+    await page.waitForTimeout(1500);
+    await page.goto(baseUrl);
+  }
   return { context, page, problems, close: () => context.close() };
 }
 
+export interface StoredRecord {
+  version: number;
+  bestScores: Record<string, number>;
+  totalRuns: number;
+  totalFlagsPassed: number;
+  settings: {
+    difficulty: string;
+    skin: string;
+    worldMode: string;
+    musicEnabled: boolean;
+    sfxEnabled: boolean;
+    hapticsEnabled: boolean;
+  };
+}
+
 // The stored record as the game last saved it, parsed; null when nothing is stored.
-export async function storedRecord(page: Page): Promise<Record<string, any> | null> {
+export async function storedRecord(page: Page): Promise<StoredRecord | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
   return text === null ? null : JSON.parse(text);
 }

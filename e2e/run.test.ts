@@ -1,0 +1,252 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { centreOf, type GameTab, launchBrowser, openGame, storedRecord, touchscreen } from './browser.ts';
+
+// A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
+
+let browser: Browser;
+let tab: GameTab | null = null;
+const baseUrl = inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  // Every test ends with a clean page: no console error, no failed or foreign request.
+  const problems = tab?.problems ?? [];
+  await tab?.close();
+  tab = null;
+  expect(problems).toEqual([]);
+});
+
+async function open(stored?: string): Promise<Page> {
+  tab = await openGame(browser, baseUrl, stored);
+  await startCard(tab.page);
+  return tab.page;
+}
+
+const startCard = (page: Page) => page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
+const gas = async (page: Page) =>
+  Number.parseFloat(
+    (await page.locator('.bl-hud-gas-fill').getAttribute('style'))?.match(/width:\s*([\d.]+)%/)?.[1] ?? 'NaN',
+  );
+const overlays = (page: Page) =>
+  page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function play(page: Page) {
+  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  await page.locator('.bl-hud-gas').waitFor();
+}
+
+describe('first start', () => {
+  it('shows the loading view, then the start card with the defaults', async () => {
+    // Notes, from the first frame on, what the page shows: the loading view must come before the start card.
+    tab = await openGame(browser, baseUrl, undefined, (context) =>
+      context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        new MutationObserver(() => {
+          const loading = document.querySelector('.bl-loading');
+          const note = (what: string) => seen.includes(what) || seen.push(what);
+          if (loading) note(`loading:${loading.textContent}`);
+          if (document.querySelector('[data-overlay="start"]')) note('start');
+        }).observe(document, { childList: true, subtree: true });
+      }),
+    );
+    const { page } = tab;
+    await startCard(page);
+    await page.locator('.bl-loading').waitFor({ state: 'detached' });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toEqual(['loading:BLIMPER', 'start']);
+    expect(await page.title()).toBe('Blimper');
+    expect(await page.locator('html').getAttribute('lang')).toBe('es');
+    expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 0']);
+    expect(await page.locator('.bl-pill.bl-highlighted').count()).toBe(0);
+    expect(await storedRecord(page)).toBeNull();
+  });
+});
+
+describe('a run', () => {
+  it('plays to game over and stores the run', async () => {
+    const page = await open();
+    await play(page);
+    expect(await page.locator('.bl-hud-score').textContent()).toBe('0');
+    expect(await page.locator('.bl-hud-level').textContent()).toBe('N1 · Washington Dawn');
+    expect(await page.locator('.bl-hud-gas-label').textContent()).toBe('GAS');
+    // A finger held on the gas box steers like one on the course: the tank drains.
+    const touch = await touchscreen(page);
+    const gasBox = await centreOf(page, '.bl-hud-gas');
+    await touch.down(1, gasBox.x, gasBox.y);
+    await page.waitForFunction(() => {
+      const fill = document.querySelector<HTMLElement>('.bl-hud-gas-fill');
+      return fill !== null && Number.parseFloat(fill.style.width) < 90;
+    });
+    await touch.up(1);
+    // Without a finger the figure falls, splats and the card sums the run up.
+    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    expect(await overlays(page)).toEqual(['gameover']);
+    expect(await page.locator('.bl-medal').textContent()).toBe('SIGUE VOLANDO');
+    expect(await page.locator('.bl-stat-label').allTextContents()).toEqual([
+      'Puntuación',
+      'Mejor récord',
+      'Banderas',
+      'Nivel',
+    ]);
+    expect(await page.locator('.bl-stat-value').nth(3).textContent()).toBe('N1');
+    const record = await storedRecord(page);
+    expect(record?.totalRuns).toBe(1);
+    expect(record?.settings.difficulty).toBe('normal');
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await startCard(page);
+    expect(await overlays(page)).toEqual(['start']);
+  });
+
+  it('a reload keeps the record', async () => {
+    const stored = JSON.stringify({
+      version: 2,
+      bestScores: { easy: 0, normal: 12, hard: 0, insane: 0 },
+      totalRuns: 4,
+      totalFlagsPassed: 30,
+      settings: {
+        difficulty: 'normal',
+        skin: 'space',
+        worldMode: 'auto',
+        musicEnabled: true,
+        sfxEnabled: true,
+        hapticsEnabled: true,
+      },
+    });
+    const page = await open(stored);
+    expect(await pills(page)).toEqual(['Space Force', 'Regular', 'Gira Mundial', 'Récord 12']);
+    expect(await page.locator('.bl-pill.bl-highlighted').textContent()).toBe('Récord 12');
+    await play(page);
+    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await page.reload();
+    await startCard(page);
+    expect(await pills(page)).toEqual(['Space Force', 'Regular', 'Gira Mundial', 'Récord 12']);
+    expect((await storedRecord(page))?.totalRuns).toBe(5);
+  });
+
+  it('a corrupt stored text starts the game with defaults', async () => {
+    const page = await open('{"bestScores": [1, 2');
+    expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 0']);
+    await play(page);
+    expect(await page.locator('.bl-hud-level').textContent()).toBe('N1 · Washington Dawn');
+  });
+});
+
+describe('pause', () => {
+  it('by the button, then Continuar; by back, then back again', async () => {
+    const page = await open();
+    await play(page);
+    await page.getByRole('button', { name: 'Pausar partida' }).click();
+    await page.getByText('Partida en pausa').waitFor();
+    expect(await overlays(page)).toEqual(['hud', 'pause']);
+    expect(await page.locator('.bl-pause-score').textContent()).toMatch(/^Puntuación actual: \d+$/);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
+    await page.goBack();
+    await page.getByText('Partida en pausa').waitFor();
+    await page.goBack();
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
+    expect(page.url()).toContain(new URL(baseUrl).host);
+  });
+
+  it('when the page is hidden, and coming back leaves the pause card up', async () => {
+    const page = await open();
+    await play(page);
+    // Headless Chromium never hides a page, so the page is told it was hidden the way the browser tells it.
+    await setHidden(page, true);
+    await page.getByText('Partida en pausa').waitFor();
+    await setHidden(page, false);
+    await page.waitForTimeout(300);
+    await page.getByText('Partida en pausa').waitFor();
+    expect(await overlays(page)).toEqual(['hud', 'pause']);
+  });
+
+  it('Reiniciar starts a fresh run and Menú returns to the start card', async () => {
+    const page = await open();
+    await play(page);
+    // Hold on, so the run has gas spent and a score to lose.
+    const touch = await touchscreen(page);
+    await touch.down(1, 200, 500);
+    await page.waitForFunction(
+      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+    );
+    await touch.up(1);
+    await page.getByRole('button', { name: 'Pausar partida' }).click();
+    await page.getByRole('button', { name: 'Reiniciar' }).click();
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
+    expect(await gas(page)).toBe(100);
+    expect(await page.locator('.bl-hud-score').textContent()).toBe('0');
+    await page.getByRole('button', { name: 'Pausar partida' }).click();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await startCard(page);
+    expect(await overlays(page)).toEqual(['start']);
+    // The interrupted runs were not counted.
+    expect((await storedRecord(page))?.totalRuns ?? 0).toBe(0);
+  });
+});
+
+describe('fingers', () => {
+  it('two fingers down, one lifted: the hold goes on until the last one lifts', async () => {
+    const page = await open();
+    await play(page);
+    const touch = await touchscreen(page);
+    await touch.down(1, 120, 500);
+    await touch.down(2, 260, 600);
+    await touch.up(1);
+    const a = await gas(page);
+    await page.waitForFunction((from) => {
+      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      return w < from - 3;
+    }, a);
+    await touch.up(2);
+    // Released: the tank stops draining and refills.
+    const b = await gas(page);
+    await page.waitForFunction((from) => {
+      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      return w > from;
+    }, b);
+  });
+
+  it('a touch held on the pause button never reaches the course', async () => {
+    const page = await open();
+    await play(page);
+    const touch = await touchscreen(page);
+    const pause = await centreOf(page, '[aria-label="Pausar partida"]');
+    await touch.down(1, pause.x, pause.y);
+    // Long enough for a held finger on the course to turn into propulsion and drain the tank.
+    await page.waitForTimeout(250);
+    expect(await gas(page)).toBe(100);
+    await touch.up(1);
+    await page.getByText('Partida en pausa').waitFor();
+    expect(await gas(page)).toBe(100);
+  });
+});
+
+describe('back on the start card', () => {
+  it('leaves the page', async () => {
+    const page = await open();
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+});
