@@ -97,7 +97,7 @@ export function renderBackground<S extends BakeSurface>(
   const surface = makeSurface(390 * 3, 844 * 3);
   const ctx = surface.ctx;
   ctx.scale((3 * 844) / 840, (3 * 844) / 840);
-  const layer = new BackgroundLayer(starRecords());
+  const layer = new BackgroundLayer(starRecords(), { makeCanvas: makeSurface });
   layer.draw(ctx, world, atlas, (840 * 390) / 844, scroll, clock);
   layer.dispose();
   return surface;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getWorldById, worldConfigs } from '../core/game_config.ts';
+import { getWorldById } from '../core/game_config.ts';
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
-import { createNodeSurface, recordCalls } from './node_canvas.ts';
+import { createNodeSurface, nodeCanvasFactory, recordCalls } from './node_canvas.ts';
 
 const stars: StarRecord[] = Array.from({ length: 40 }, (_, i) => ({
   phase: 0.9 * i,
@@ -52,27 +52,36 @@ function over(argb: number, base: number[]): number[] {
 describe('BackgroundLayer cache', () => {
   it('records the skylines again only when the world changes', () => {
     const ctx = createNodeSurface(10, 10).ctx;
-    const layer = new BackgroundLayer(stars);
+    const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
     const record = vi.spyOn(layer, '_recordSkyline');
     layer.draw(ctx, world('washington'), atlas, W, 0, 0);
-    const sky = layer._skyPaint;
+    const sky = [layer._skyPaint, layer._skyImage];
     layer.draw(ctx, world('washington'), atlas, 700, 50, 1);
     expect(record).toHaveBeenCalledTimes(2);
-    expect(layer._skyPaint).toBe(sky);
+    expect([layer._skyPaint, layer._skyImage]).toEqual(sky);
     layer.draw(ctx, world('europe'), atlas, W, 0, 0);
     expect(record).toHaveBeenCalledTimes(4);
     expect(record.mock.calls.map((c) => c[1])).toEqual(['far', 'near', 'far', 'near']);
-    expect(layer._skyPaint).not.toBe(sky);
+    expect(layer._skyPaint).not.toBe(sky[0]);
+    expect(layer._skyImage).not.toBe(sky[1]);
+    expect(sky[1]?.width).toBe(0);
     layer.draw(ctx, world('washington'), atlas, W, 0, 0);
     expect(record).toHaveBeenCalledTimes(6);
   });
 
-  it('dispose releases both pictures', () => {
-    const layer = new BackgroundLayer(stars);
+  it('dispose releases both pictures and the sky strip', () => {
+    const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
     layer.draw(createNodeSurface(10, 10).ctx, world('asia'), atlas, W, 0, 0);
     const far = layer._farPicture!;
+    const sky = layer._skyImage!;
     layer.dispose();
-    expect([layer._farPicture, layer._nearPicture, far.ops.length]).toEqual([null, null, 0]);
+    expect([layer._farPicture, layer._nearPicture, layer._skyImage, far.ops.length, sky.width]).toEqual([
+      null,
+      null,
+      null,
+      0,
+      0,
+    ]);
   });
 });
 
@@ -165,15 +174,23 @@ describe('BackgroundLayer.draw', () => {
     expect(rgb(50 - 1 + 2.5, 608 + 142 + 3.5)).toEqual(building);
   });
 
-  it('fills the sky 24 units past every edge with the world gradient', () => {
+  it.each([
+    ['filled with the gradient', {}],
+    ['copied from the baked strip', { makeCanvas: nodeCanvasFactory }],
+  ])('the sky, %s, reaches 24 units past every edge and follows the three stops', (_, settings) => {
     const surface = createNodeSurface((W + 48) * 2, 888 * 2);
     surface.ctx.scale(2, 2);
     surface.ctx.translate(24, 24);
-    new BackgroundLayer(stars).draw(surface.ctx, worldConfigs[0], atlas, W, 0, 0);
-    const top = surface.pixel(1, 1).slice(0, 3);
-    const bottom = surface.pixel((W + 47) * 2, 887 * 2).slice(0, 3);
-    expect(distance(top, rgbOf(worldConfigs[0].skyTop))).toBeLessThanOrEqual(2);
-    expect(distance(bottom, rgbOf(worldConfigs[0].skyBottom))).toBeLessThanOrEqual(2);
+    const layer = new BackgroundLayer(stars, settings);
+    layer.draw(surface.ctx, world('orbit'), atlas, W, 0, 0);
+    const sky = (x: number, y: number) => surface.pixel((x + 24) * 2, (y + 24) * 2).slice(0, 3);
+    const config = world('orbit');
+    expect(distance(sky(-23.5, -23.5), rgbOf(config.skyTop))).toBeLessThanOrEqual(2);
+    expect(distance(sky(W + 23.5, -24 + 0.56 * 888), rgbOf(config.skyMid))).toBeLessThanOrEqual(2);
+    expect(distance(sky(W + 23.5, 863.5), rgbOf(config.skyBottom))).toBeLessThanOrEqual(2);
+    // Halfway between the first two stops, the colours are halfway too.
+    const half = rgbOf(config.skyTop).map((c, i) => (c + rgbOf(config.skyMid)[i]) / 2);
+    expect(distance(sky(30, -24 + 0.28 * 888), half)).toBeLessThanOrEqual(2);
   });
 
   it('draws each landmark in the far skyline colour, none on maralago', () => {

@@ -1,8 +1,9 @@
 // Everything behind the course: the world's sky, stars at night, drifting clouds and two
 // parallax skyline bands. The skylines are recorded once per world as paths and replayed, tiled.
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
-import type { Canvas2D, Picture } from '../platform/canvas.ts';
+import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
 import { cssColor } from './css_color.ts';
+import { releasePicture } from './sprite_atlas.ts';
 
 export interface StarRecord {
   readonly phase: number;
@@ -30,7 +31,15 @@ interface SkylineOp {
 
 export type SkylineBand = 'far' | 'near';
 
+export interface BackgroundSettings {
+  // With a factory the sky is also baked, once per world, into a strip one pixel wide that is
+  // stretched over the view: a copy costs a software rasteriser a third of a gradient fill.
+  readonly makeCanvas?: CanvasFactory;
+}
+
 const COURSE_HEIGHT = 840;
+const SKY_TOP = -24;
+const SKY_HEIGHT = COURSE_HEIGHT + 48;
 const SKYLINE_PERIOD = 519;
 const STAR_COLOR = 'rgb(255,250,220)';
 
@@ -63,11 +72,14 @@ export class BackgroundLayer {
   _farPicture: SkylinePicture | null = null;
   _nearPicture: SkylinePicture | null = null;
   readonly starRecords: readonly StarRecord[];
+  _skyImage: Picture | null = null;
   // One circle per star radius, centred on the origin; stars are placed by translation.
   private readonly _starPaths = new Map<number, Path2D>();
+  private readonly _makeCanvas: CanvasFactory | undefined;
 
-  constructor(starRecords: readonly StarRecord[]) {
+  constructor(starRecords: readonly StarRecord[], settings: BackgroundSettings = {}) {
     this.starRecords = starRecords;
+    this._makeCanvas = settings.makeCanvas;
   }
 
   draw(
@@ -81,8 +93,13 @@ export class BackgroundLayer {
     this._ensureCache(ctx, world);
     const alpha = ctx.globalAlpha;
 
-    ctx.fillStyle = this._skyPaint!;
-    ctx.fillRect(-24, -24, width + 48, COURSE_HEIGHT + 48);
+    const sky = this._skyImage;
+    if (sky) {
+      ctx.drawImage(sky, 0, 0, sky.width, sky.height, -24, SKY_TOP, width + 48, SKY_HEIGHT);
+    } else {
+      ctx.fillStyle = this._skyPaint!;
+      ctx.fillRect(-24, SKY_TOP, width + 48, SKY_HEIGHT);
+    }
 
     if (world.night) {
       ctx.fillStyle = STAR_COLOR;
@@ -118,6 +135,8 @@ export class BackgroundLayer {
 
   // Leaves the world id and the sky paint: the layer is not drawn again after this.
   dispose(): void {
+    if (this._skyImage) releasePicture(this._skyImage);
+    this._skyImage = null;
     if (this._farPicture) this._farPicture.ops.length = 0;
     if (this._nearPicture) this._nearPicture.ops.length = 0;
     this._farPicture = null;
@@ -128,12 +147,15 @@ export class BackgroundLayer {
   _ensureCache(ctx: Canvas2D, world: WorldConfig): void {
     if (this._worldId === world.id && this._skyPaint) return;
     this._worldId = world.id;
-    const sky = ctx.createLinearGradient(0, -24, 0, COURSE_HEIGHT + 24);
-    sky.addColorStop(0, cssColor(world.skyTop));
-    sky.addColorStop(0.56, cssColor(world.skyMid));
-    sky.addColorStop(1, cssColor(world.skyBottom));
-    this._skyPaint = sky;
+    this._skyPaint = skyGradient(ctx, world, SKY_TOP);
     this.dispose();
+    if (this._makeCanvas) {
+      // One pixel row per unit; the copy's smoothing fills in between.
+      const strip = this._makeCanvas(1, SKY_HEIGHT);
+      strip.ctx.fillStyle = skyGradient(strip.ctx, world, 0);
+      strip.ctx.fillRect(0, 0, 1, SKY_HEIGHT);
+      this._skyImage = strip.image;
+    }
     this._farPicture = this._recordSkyline(world, 'far');
     this._nearPicture = this._recordSkyline(world, 'near');
   }
@@ -235,6 +257,15 @@ export class BackgroundLayer {
     }
     return path;
   }
+}
+
+// Top to bottom over the sky's 888 units, starting at y = top.
+function skyGradient(ctx: Canvas2D, world: WorldConfig, top: number): CanvasGradient {
+  const sky = ctx.createLinearGradient(0, top, 0, top + SKY_HEIGHT);
+  sky.addColorStop(0, cssColor(world.skyTop));
+  sky.addColorStop(0.56, cssColor(world.skyMid));
+  sky.addColorStop(1, cssColor(world.skyBottom));
+  return sky;
 }
 
 function triangle(
