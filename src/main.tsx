@@ -90,7 +90,11 @@ export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       pause: () => _game.pauseGame(),
       mute: () => _game.toggleQuickMute(),
     });
+    // A long press anywhere is a held finger, never the browser's menu.
+    const noMenu = (e: Event) => e.preventDefault();
+    window.addEventListener('contextmenu', noMenu);
     return () => {
+      window.removeEventListener('contextmenu', noMenu);
       stopLifecycle();
       stopBack();
       stopKeys();
