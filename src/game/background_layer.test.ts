@@ -71,6 +71,29 @@ describe('BackgroundLayer cache', () => {
     expect(record).toHaveBeenCalledTimes(6);
   });
 
+  it('a frame after the first builds no path, gradient or picture', () => {
+    const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
+    const surface = createNodeSurface(10, 10);
+    layer.draw(surface.ctx, world('orbit'), atlas, W, 0, 0);
+    const RealPath2D = globalThis.Path2D;
+    let pathsMade = 0;
+    globalThis.Path2D = class extends RealPath2D {
+      constructor(...args: ConstructorParameters<typeof Path2D>) {
+        super(...args);
+        pathsMade++;
+      }
+    };
+    try {
+      const { ctx, calls } = recordCalls(surface.ctx);
+      layer.draw(ctx, world('orbit'), atlas, W, 120, 3);
+      const building = /^(create|beginPath|arc|rect|moveTo|lineTo|ellipse|roundRect|measureText)/;
+      expect(calls.filter((c) => building.test(c.name)).map((c) => c.name)).toEqual([]);
+      expect(pathsMade).toBe(0);
+    } finally {
+      globalThis.Path2D = RealPath2D;
+    }
+  });
+
   it('dispose releases both pictures and the sky strip', () => {
     const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
     layer.draw(createNodeSurface(10, 10).ctx, world('asia'), atlas, W, 0, 0);
