@@ -1,5 +1,22 @@
-import type { ComponentChildren, CSSProperties, TargetedPointerEvent } from 'preact';
+import type { ComponentChildren, TargetedPointerEvent } from 'preact';
 import { argbToCss } from '../theme/app_theme.ts';
+
+// An ink ripple from the touch point; the control's rounded, clipped box keeps it inside.
+export function ripple(e: TargetedPointerEvent<HTMLElement>): void {
+  const el = e.currentTarget;
+  const box = el.getBoundingClientRect();
+  el.style.setProperty('--bl-ripple-x', `${e.clientX - box.left}px`);
+  el.style.setProperty('--bl-ripple-y', `${e.clientY - box.top}px`);
+  el.style.setProperty('--bl-ripple-size', `${2 * Math.hypot(box.width, box.height)}px`);
+  el.classList.remove('bl-rippling');
+  // Reading the layout restarts the animation when the same control is tapped again quickly.
+  void el.offsetWidth;
+  el.classList.add('bl-rippling');
+}
+
+function rippleDone(e: AnimationEvent): void {
+  (e.currentTarget as HTMLElement).classList.remove('bl-rippling');
+}
 
 export function Icon({ path, size, color }: { path: string; size: number; color?: number }) {
   return (
@@ -26,7 +43,13 @@ interface ButtonProps {
 
 export function FilledButton({ label, onClick, icon, iconSize = 24 }: ButtonProps) {
   return (
-    <button type="button" class="bl-btn bl-btn-filled" onClick={onClick}>
+    <button
+      type="button"
+      class="bl-btn bl-btn-filled"
+      onClick={onClick}
+      onPointerDown={ripple}
+      onAnimationEnd={rippleDone}
+    >
       {icon ? <Icon path={icon} size={iconSize} /> : null}
       <span class="bl-btn-label">{label}</span>
     </button>
@@ -38,6 +61,8 @@ export function OutlinedButton({ label, onClick, icon, iconSize = 18, wide }: Bu
     <button
       type="button"
       class={wide ? 'bl-btn bl-btn-outlined bl-wide' : 'bl-btn bl-btn-outlined'}
+      onPointerDown={ripple}
+      onAnimationEnd={rippleDone}
       onClick={onClick}
     >
       {icon ? <Icon path={icon} size={iconSize} /> : null}
@@ -69,7 +94,11 @@ export function IconButton({
       aria-label={tooltip}
       title={tooltip}
       onClick={onClick}
-      onPointerDown={onPointerDown}
+      onPointerDown={(e) => {
+        onPointerDown?.(e);
+        ripple(e);
+      }}
+      onAnimationEnd={rippleDone}
     >
       <Icon path={icon} size={size} />
     </button>
@@ -87,7 +116,15 @@ export function SwitchRow({
   onChange: (next: boolean) => void;
 }) {
   return (
-    <button type="button" role="switch" aria-checked={on} class="bl-switch-row" onClick={() => onChange(!on)}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      class="bl-switch-row"
+      onClick={() => onChange(!on)}
+      onPointerDown={ripple}
+      onAnimationEnd={rippleDone}
+    >
       <span class="bl-ellipsis">{label}</span>
       <span class={on ? 'bl-switch bl-on' : 'bl-switch'} aria-hidden="true">
         <span class="bl-switch-thumb" />
@@ -101,23 +138,22 @@ export function ChoiceTile({
   chosen,
   onClick,
   children,
-  style,
-  label,
+  class: extraClass,
 }: {
   chosen: boolean;
   onClick: () => void;
   children: ComponentChildren;
-  style?: CSSProperties;
-  label?: string;
+  class?: string;
 }) {
+  const base = extraClass ? `bl-tile ${extraClass}` : 'bl-tile';
   return (
     <button
       type="button"
-      class={chosen ? 'bl-tile bl-chosen' : 'bl-tile'}
+      class={chosen ? `${base} bl-chosen` : base}
       aria-pressed={chosen}
-      aria-label={label}
       onClick={onClick}
-      style={style}
+      onPointerDown={ripple}
+      onAnimationEnd={rippleDone}
     >
       {children}
     </button>

@@ -6,7 +6,7 @@ import { type BlimpoPose, drawBlimpoCharacter, type SkinPictureSource } from '..
 import type { Canvas2D } from '../platform/canvas.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { argbToCss } from '../theme/app_theme.ts';
-import { FilledButton, IconButton, OutlinedButton } from './controls.tsx';
+import { ChoiceTile, FilledButton, IconButton, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps } from './screen_host.ts';
 
@@ -157,11 +157,10 @@ export function WardrobeOverlay({ game }: ScreenProps) {
         <p class="bl-skin-description">{skin.description}</p>
         <div class="bl-skin-grid">
           {skinConfigs.map((s) => (
-            <button
-              type="button"
+            <ChoiceTile
               key={s.id}
-              class={s.id === skin.id ? 'bl-tile bl-skin-tile bl-chosen' : 'bl-tile bl-skin-tile'}
-              aria-pressed={s.id === skin.id}
+              class="bl-skin-tile"
+              chosen={s.id === skin.id}
               onClick={() => _selectSkin(game, s.id)}
             >
               <span class="bl-swatch" style={{ background: argbToCss(s.palette.plumeMid) }} />
@@ -169,7 +168,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
                 <span class="bl-tile-title bl-ellipsis">{s.name}</span>
                 <span class="bl-tile-subtitle bl-ellipsis">{s.subtitle}</span>
               </span>
-            </button>
+            </ChoiceTile>
           ))}
         </div>
         <FilledButton label="Guardar y volver" onClick={() => game.showStartMenu()} />
