@@ -1,6 +1,5 @@
 // Frame cost of the whole scene on Skia: 600 frames of a busy night course at 1170 x 2532 device
 // pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
-import v8 from 'node:v8';
 import { createNodeSurface } from '../src/game/node_canvas.ts';
 import { makeSceneHost, play, VIEW } from '../tools/render_scenes.ts';
 
@@ -43,7 +42,6 @@ export async function run(): Promise<void> {
   const ctx = surface.ctx;
   ctx.scale(DPR, DPR);
   const times: number[] = [];
-  const heapBefore = v8.getHeapStatistics().used_heap_size;
   for (let i = 0; i < WARMUP + FRAMES; i++) {
     // Time moves for the animations (drills, stars, plume, interpolation) but not the course.
     sim.clock += 1 / 60;
@@ -56,7 +54,18 @@ export async function run(): Promise<void> {
     surface.pixel(0, 0);
     if (i >= WARMUP) times.push(performance.now() - start);
   }
-  const heapAfter = v8.getHeapStatistics().used_heap_size;
+
+  // The script side of a frame alone (what the page pays besides rastering): the calls are
+  // recorded, and flushed outside the clock every ten frames.
+  const scriptTimes: number[] = [];
+  for (let i = 0; i < FRAMES; i++) {
+    sim.clock += 1 / 60;
+    const start = performance.now();
+    game.render(ctx);
+    scriptTimes.push(performance.now() - start);
+    if (i % 10 === 9) surface.pixel(0, 0);
+  }
+  scriptTimes.sort((a, b) => a - b);
 
   // Where the time goes: each layer alone, against the cost of flushing a frame that draws
   // next to nothing (Skia records the calls and rasters them when a pixel is read).
@@ -103,8 +112,8 @@ export async function run(): Promise<void> {
   console.log(
     `  median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms per frame (target p95 < ${TARGET_P95_MS} ms)${p95 < TARGET_P95_MS ? '' : '  OVER TARGET'}`,
   );
-  console.log(`  layers alone, median ms with their flush: ${breakdown}`);
   console.log(
-    `  heap change over the frames: ${((heapAfter - heapBefore) / 1024).toFixed(0)} KiB (no forced collection)`,
+    `  script side alone (calls recorded, not rastered): median ${percentile(scriptTimes, 0.5).toFixed(2)} ms, p95 ${percentile(scriptTimes, 0.95).toFixed(2)} ms`,
   );
+  console.log(`  layers alone, median ms with their flush: ${breakdown}`);
 }
