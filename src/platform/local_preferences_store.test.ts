@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { LocalPreferencesStore } from './local_preferences_store.ts';
+
+class MapStorage implements Pick<Storage, 'getItem' | 'setItem'> {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+const asStorage = (s: unknown) => () => s as Storage;
+
+describe('LocalPreferencesStore', () => {
+  it('reads and writes strings through the storage', async () => {
+    const storage = new MapStorage();
+    const store = new LocalPreferencesStore(asStorage(storage));
+    expect(store.getString('k')).toBeNull();
+    await store.setString('k', 'v');
+    expect(storage.items.get('k')).toBe('v');
+    expect(store.getString('k')).toBe('v');
+  });
+
+  it.each([
+    [
+      'access to localStorage throws',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
+    ['there is no localStorage', () => undefined],
+    [
+      'every call throws',
+      asStorage({
+        getItem: () => {
+          throw new Error('broken');
+        },
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+    ],
+  ])('when %s, reads find nothing and writes fail without throwing', async (_, storage) => {
+    const store = new LocalPreferencesStore(storage as () => Storage);
+    expect(store.getString('k')).toBeNull();
+    let result: Promise<void> | undefined;
+    expect(() => {
+      result = store.setString('k', 'v');
+    }).not.toThrow();
+    await expect(result).rejects.toBeDefined();
+  });
+});
