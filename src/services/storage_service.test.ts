@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GameSettings } from '../core/game_types.ts';
+import { type DifficultyId, GameSettings } from '../core/game_types.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import {
   decodePersistedData,
@@ -142,7 +142,7 @@ describe('decodePersistedData', () => {
 
 describe('PersistedData', () => {
   it('copies own their map, so a published record never changes', () => {
-    const source = new Map([['normal', 3] as const]);
+    const source = new Map<DifficultyId, number>([['normal', 3]]);
     const data = new PersistedData({ bestScores: source });
     source.set('normal', 99);
     const copy = data.copyWith({ totalRuns: 2 });
