@@ -22,6 +22,16 @@ describe('encodePersistedData', () => {
     expect(encodePersistedData(defaultPersistedData)).toBe(DEFAULT_TEXT);
   });
 
+  it('writes all four difficulties in table order from a partial or shuffled map', () => {
+    const data = new PersistedData({
+      bestScores: new Map([
+        ['insane', 9],
+        ['easy', 4],
+      ]),
+    });
+    expect(encodePersistedData(data)).toContain('"bestScores":{"easy":4,"normal":0,"hard":0,"insane":9}');
+  });
+
   it('writes whole numbers even when handed fractions or junk', () => {
     const data = new PersistedData({
       bestScores: new Map([

@@ -112,8 +112,9 @@ function storedInt(value: number): number {
 }
 
 export function encodePersistedData(data: PersistedData): string {
+  // Every difficulty, in table order, even from a record whose map lacks one.
   const bestScores: Record<string, number> = {};
-  for (const [id, score] of data.bestScores) bestScores[id] = storedInt(score);
+  for (const id of difficultyIds) bestScores[id] = storedInt(data.bestFor(id));
   const s = data.settings;
   return JSON.stringify({
     version: 2,
