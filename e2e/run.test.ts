@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { centreOf, type GameTab, launchBrowser, openGame, storedRecord, touchscreen } from './browser.ts';
+import {
+  centreOf,
+  type GameTab,
+  launchBrowser,
+  openGame,
+  storedRecord,
+  touchscreen,
+  watchPage,
+} from './browser.ts';
 
 // A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
 
@@ -248,5 +256,38 @@ describe('back on the start card', () => {
     const page = await open();
     await page.goBack();
     await page.waitForURL('about:blank');
+  });
+});
+
+describe('with a mouse and a keyboard', () => {
+  it('the mouse button and Space steer, P pauses, Escape resumes, M mutes', async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+    const page = await context.newPage();
+    const problems = watchPage(page, baseUrl);
+    tab = { context, page, problems, close: () => context.close() };
+    await page.goto(baseUrl);
+    await startCard(page);
+    await play(page);
+    await page.mouse.move(450, 450);
+    await page.mouse.down();
+    await page.waitForFunction(
+      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+    );
+    await page.mouse.up();
+    await page.keyboard.press('m');
+    await page.getByRole('button', { name: 'Activar sonido' }).waitFor();
+    const held = await gas(page);
+    await page.keyboard.down('Space');
+    await page.waitForFunction(
+      (from) =>
+        Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < from - 3,
+      held,
+    );
+    await page.keyboard.up('Space');
+    await page.keyboard.press('p');
+    await page.getByText('Partida en pausa').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
   });
 });

@@ -79,6 +79,7 @@ export function IconButton({
   size = 24,
   class: extraClass,
   onPointerDown,
+  keepFocus = false,
 }: {
   icon: string;
   tooltip: string;
@@ -86,6 +87,8 @@ export function IconButton({
   size?: number;
   class?: string;
   onPointerDown?: (e: TargetedPointerEvent<HTMLButtonElement>) => void;
+  // A press leaves the focus where it was (Space keeps steering after a click on the HUD).
+  keepFocus?: boolean;
 }) {
   return (
     <button
@@ -99,6 +102,7 @@ export function IconButton({
         ripple(e);
       }}
       onAnimationEnd={rippleDone}
+      onMouseDown={keepFocus ? (e) => e.preventDefault() : undefined}
     >
       <Icon path={icon} size={size} />
     </button>

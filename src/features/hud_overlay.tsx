@@ -60,6 +60,7 @@ function HudStatusBar({ game }: ScreenProps) {
           tooltip={snapshot.muted ? 'Activar sonido' : 'Silenciar sonido'}
           size={22}
           onPointerDown={keepFromCourse}
+          keepFocus
           onClick={() => game.toggleQuickMute()}
         />
         <IconButton
@@ -68,6 +69,7 @@ function HudStatusBar({ game }: ScreenProps) {
           tooltip="Pausar partida"
           size={22}
           onPointerDown={keepFromCourse}
+          keepFocus
           onClick={() => game.pauseGame()}
         />
       </div>
