@@ -21,7 +21,8 @@ import { renderAtlasSheet } from './atlas_sheet.ts';
 // A phone in portrait: 390 x 844 logical pixels at three device pixels each.
 export const VIEW = { width: 390, height: 844 } as const;
 export const DEVICE_PIXEL_RATIO = 3;
-const STEP = 1 / 60;
+// One fixed step per frame, nudged so float rounding in the accumulator never skips one.
+const STEP = 1 / 60 + 1e-9;
 
 export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<BlimperGame> {
   registerNodeFonts();

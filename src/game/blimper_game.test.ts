@@ -3,7 +3,7 @@ import { getSkinConfig } from '../core/game_config.ts';
 import { GameEvent, type GameEventType } from '../core/game_types.ts';
 import { PersistedData } from '../services/storage_service.ts';
 import { type BlimperGame, makeStarRecords } from './blimper_game.ts';
-import { makeHost, placePassablePair, runUntil, settingsWith, settle } from './host_test_kit.ts';
+import { FRAME, makeHost, placePassablePair, runUntil, settingsWith, settle } from './host_test_kit.ts';
 import { HudSnapshot } from './hud_snapshot.ts';
 
 const EMITTERS = [
@@ -172,14 +172,14 @@ describe('event dispatch', () => {
   it('a frame whose pass reaches 10 points dispatches score, then level-up', async () => {
     const { game, backend, haptics } = await makeHost();
     game.startRun();
-    game.update(1 / 60);
+    game.update(FRAME);
     game.simulation.score = 9;
     placePassablePair(game);
     const emitted = spyEmitters(game);
     await settle();
     backend.log.length = 0;
     haptics.log.length = 0;
-    game.update(1 / 60);
+    game.update(FRAME);
     await settle();
     expect(backend.sounds).toEqual(['audio/score.wav 0.72', 'audio/level_up.wav 0.85']);
     expect(haptics.log).toEqual(['medium']);
@@ -239,7 +239,7 @@ describe('saving the record', () => {
     expect(seen).toHaveLength(2);
     expect(seen[1]).toBe(game.record);
 
-    for (let i = 0; i < 30; i++) game.update(1 / 60);
+    for (let i = 0; i < 30; i++) game.update(FRAME);
     await settle();
     expect(store.writes).toBe(2);
   });
@@ -287,12 +287,12 @@ describe('fingers', () => {
     const { game } = await makeHost();
     const sim = game.simulation;
     game.startRun();
-    game.update(1 / 60);
+    game.update(FRAME);
     game.handlePointerDown(1);
-    game.update(1 / 60);
+    game.update(FRAME);
     expect(sim.events.map((e) => e.type)).toContain('jump');
     game.handlePointerDown(2);
-    game.update(1 / 60);
+    game.update(FRAME);
     expect(sim.events.map((e) => e.type)).toContain('jump');
     game.handlePointerUp(1);
     expect(sim.pendingRelease).toBe(false);
@@ -306,7 +306,7 @@ describe('fingers', () => {
     expect(game.activePointers.size).toBe(0);
     expect(game.simulation.pendingJump).toBe(false);
     game.startRun();
-    game.update(1 / 60);
+    game.update(FRAME);
     game.handlePointerUp(7);
     expect(game.simulation.pendingRelease).toBe(false);
   });
@@ -383,7 +383,7 @@ describe('screens', () => {
   it('backgrounding pauses a run, and on game over only silences the sound', async () => {
     const { game, backend, audio } = await makeHost();
     game.startRun();
-    game.update(1 / 60);
+    game.update(FRAME);
     game.handlePointerDown(3);
     game.handleAppBackgrounded();
     expect(game.simulation.screen).toBe('paused');
@@ -468,6 +468,28 @@ describe('stars and lifecycle', () => {
       { phase: 1.8, r: 2.4, xFrac: 0.63, yFrac: 0.31 },
     ]);
     expect(Math.max(...stars.map((s) => s.yFrac))).toBeLessThanOrEqual(0.61);
+  });
+
+  it.each([
+    ['once the fonts are ready', true],
+    ['anyway when the fonts fail', false],
+  ])('bakes the sprites only after the font wait, and %s', async (_name, fontsArrive) => {
+    let settleFonts: (ok: boolean) => void = () => {};
+    const fontsReady = () =>
+      new Promise<void>((resolve, reject) => {
+        settleFonts = (ok) => (ok ? resolve() : reject(new Error('no font')));
+      });
+    const { game } = await makeHost({ load: false, fontsReady });
+    const loading = game.onLoad();
+    await settle();
+    await settle();
+    expect(game.persistedData.value).toBe(game.record);
+    expect(game.atlas.floorTiles).toHaveLength(0);
+    settleFonts(fontsArrive);
+    await loading;
+    expect(game.atlas.floorTiles).toHaveLength(4);
+    expect(game.loaded).toBe(true);
+    expect(game.overlays.active.value).toEqual(['start']);
   });
 
   it('does nothing in update before the load completes', async () => {

@@ -3,7 +3,7 @@ import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { RandomSource } from '../core/random.ts';
 import type { Picture } from '../platform/canvas.ts';
 import type { BlimperGame } from './blimper_game.ts';
-import { makeHost } from './host_test_kit.ts';
+import { FRAME, makeHost } from './host_test_kit.ts';
 import { createNodeSurface } from './node_canvas.ts';
 import { callsNamed, type RecordedCall, recordCalls } from './recording_canvas.ts';
 
@@ -49,7 +49,7 @@ describe('frame composition', () => {
     const { game } = await makeHost({ width: 780, height: 1680 });
     const sim = game.simulation;
     game.startRun();
-    game.update(1 / 60);
+    game.update(FRAME);
     sim.towers.length = 0;
     sim.pickups.length = 0;
     sim.towers.push(new TowerObstacle(300, 300, 200, 'fr'));

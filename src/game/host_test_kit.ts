@@ -90,7 +90,13 @@ export function settingsWith(fields: Partial<GameSettingsFields>): GameSettings 
 
 // A host on the real services; `load` runs its whole load step (the atlas bakes on Skia).
 export async function makeHost(
-  options: { record?: PersistedData; width?: number; height?: number; load?: boolean } = {},
+  options: {
+    record?: PersistedData;
+    width?: number;
+    height?: number;
+    load?: boolean;
+    fontsReady?: () => Promise<void>;
+  } = {},
 ): Promise<HostKit> {
   registerNodeFonts();
   const record = options.record ?? defaultPersistedData;
@@ -102,6 +108,7 @@ export async function makeHost(
   const game = new BlimperGame(audio, record, new StorageService(store), {
     images: createNodeImageCache(),
     makeCanvas: nodeCanvasFactory,
+    fontsReady: options.fontsReady,
   });
   game.onGameResize({ width: options.width ?? 390, height: options.height ?? 844 });
   if (options.load !== false) {
@@ -116,19 +123,23 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// A pair just behind the figure with a wide gap: the next run step scores its pass.
+// A pair just behind the figure with a wide gap: the next run step scores its pass. It goes first
+// in the list, which the course keeps in left-to-right order.
 export function placePassablePair(game: BlimperGame): TowerObstacle {
   const p = game.simulation.player;
   const pair = new TowerObstacle(p.x - 80, p.y - 250, 500, 'mx');
-  game.simulation.towers.push(pair);
+  game.simulation.towers.unshift(pair);
   return pair;
 }
+
+// One fixed step per frame, nudged so float rounding in the accumulator never skips a step.
+export const FRAME = 1 / 60 + 1e-9;
 
 // Runs frames of 1/60 s until the screen is the one wanted (or the frames run out).
 export function runUntil(game: BlimperGame, screen: string, maxFrames = 600): number {
   let frames = 0;
   while (game.simulation.screen !== screen && frames < maxFrames) {
-    game.update(1 / 60);
+    game.update(FRAME);
     frames++;
   }
   return frames;
