@@ -382,8 +382,8 @@ export class GameSimulation {
     for (let i = 0; i < this.towers.length; i++) {
       const tower = this.towers[i];
       const t = tower.x;
-      // Pairs stand left to right; one wholly ahead of the player touches it in no way yet.
-      if (t + 1.5 >= right) break;
+      // A pair wholly ahead of the figure can neither hit, graze nor be passed yet.
+      if (t + 1.5 >= right) continue;
       const gapTop = tower.gapTop;
       const gapBottom = gapTop + tower.gapHeight;
       if (t + 1.5 < right && left < t + TOWER_WIDTH - 1.5) {
