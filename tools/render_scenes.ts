@@ -4,6 +4,7 @@
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import { BlimperGame } from '../src/game/blimper_game.ts';
@@ -38,19 +39,9 @@ export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<B
   return game;
 }
 
-// Holds a finger down while the figure sits below the middle of the next gap (so it taps and
-// thrusts), lifts it otherwise.
+// The course's own autopilot decides; the finger goes down and up through the host as a touch would.
 export function pilot(game: BlimperGame): void {
-  const sim = game.simulation;
-  const p = sim.player;
-  let target = 400;
-  for (const t of sim.towers) {
-    if (t.x + 58 > p.x - 16) {
-      target = t.gapTop + t.gapHeight * 0.62;
-      break;
-    }
-  }
-  const wantDown = p.y + p.vy * 0.12 > target;
+  const wantDown = autopilotFingerDown(game.simulation);
   const down = game.activePointers.size > 0;
   if (wantDown && !down) game.handlePointerDown(1);
   else if (!wantDown && down) game.handlePointerUp(1);
@@ -99,22 +90,27 @@ export async function run(): Promise<void> {
 
   for (const worldId of ['washington', 'orbit'] as const) {
     const level = worldId === 'washington' ? 1 : 5;
-    const game = await makeSceneHost(worldId, 5);
-    game.startRun();
+    const early = await makeSceneHost(worldId, 5);
+    early.startRun();
     // Early in the run: banner, hint, the first pair coming in with its dollar, the figure
     // thrusting with its plume, puffs and the first propulsion word.
-    play(game, 62, { pilot: true });
-    game.handlePointerDown(1);
-    play(game, 12);
-    write(`run_${level}_${worldId}_start`, snapshot(game));
-    game.handlePointerUp(1);
-    // Later: pairs passed with their labels and money, a pickup or two, the fuel bar.
-    play(game, 600, {
-      pilot: true,
-      until: () => game.simulation.flagsPassed >= 3 && game.floatingText.activeCount >= 2,
-    });
-    write(`run_${level}_${worldId}_later`, snapshot(game));
-    game.onRemove();
+    play(early, 62, { pilot: true });
+    early.handlePointerDown(1);
+    play(early, 12);
+    write(`run_${level}_${worldId}_start`, snapshot(early));
+    early.onRemove();
+
+    // Later: pairs passed with their labels and money, a pickup or two, the fuel bar. The pilot
+    // is no champion, so a crashed run is simply started again.
+    const later = await makeSceneHost(worldId, 8);
+    const sim = later.simulation;
+    const shown = () => sim.flagsPassed >= 3 && later.floatingText.activeCount >= 2;
+    for (let attempt = 0; attempt < 20 && !(sim.screen === 'playing' && shown()); attempt++) {
+      later.startRun();
+      play(later, 2400, { pilot: true, until: () => sim.screen !== 'playing' || shown() });
+    }
+    write(`run_${level}_${worldId}_later`, snapshot(later));
+    later.onRemove();
   }
 
   const game = await makeSceneHost('auto', 3);
