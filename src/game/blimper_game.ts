@@ -97,7 +97,7 @@ export class BlimperGame implements LoopGame {
   readonly background: BackgroundLayer;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;
-  random: RandomSource = defaultRandom;
+  random: RandomSource;
   readonly activePointers = new Set<number>();
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
   readonly persistedData = new Observable<PersistedData>(defaultPersistedData);
@@ -131,7 +131,8 @@ export class BlimperGame implements LoopGame {
       record.bestFor(record.settings.difficulty),
       seed === undefined ? defaultRandom : new SeededRandom(seed),
     );
-    if (seed !== undefined) this.random = new SeededRandom(seed + 2);
+    // A generator of its own, never the course's: shaking the view must not move the course.
+    this.random = new SeededRandom(seed === undefined ? (Math.random() * 2 ** 32) >>> 0 : seed + 2);
     this.atlas = new SpriteAtlas({
       makeCanvas: platform.makeCanvas,
       fontFamily: CANVAS_FONT_FAMILY,

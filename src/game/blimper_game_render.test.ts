@@ -244,6 +244,18 @@ describe('shake', () => {
     expect(callsNamed(calls, 'translate')[0].args).toEqual(offset);
   });
 
+  it('shakes from a generator of its own out of the box', async () => {
+    const { game } = await makeHost();
+    const sim = game.simulation;
+    expect(game.random).not.toBe(sim.random);
+    const simDraws = vi.spyOn(sim.random, 'nextDouble');
+    const hostDraws = vi.spyOn(game.random, 'nextDouble');
+    sim.shakeTimer = 0.3;
+    sim.shakeMagnitude = 14;
+    game.render(recorder().ctx);
+    expect([hostDraws.mock.calls.length, simDraws.mock.calls.length]).toEqual([2, 0]);
+  });
+
   it('draws no random number without a shake', async () => {
     const { game } = await makeHost();
     const host = new ScriptedRandom([0.5]);
