@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-// Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest and CSS do.
+// Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest asks for portrait.
 async function lockPortrait(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   if (typeof orientation?.lock !== 'function') return;
@@ -56,10 +56,19 @@ async function lockPortrait(): Promise<void> {
     matchMedia('(display-mode: standalone)').matches ||
     document.fullscreenElement !== null;
   if (!standalone) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await orientation.lock('portrait-primary');
+    // An answer that never comes must not hold the start.
+    await Promise.race([
+      orientation.lock('portrait-primary'),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, 800);
+      }),
+    ]);
   } catch {
     // Refused (desktop, split screen): the game still plays upright.
+  } finally {
+    clearTimeout(timer);
   }
 }
 
