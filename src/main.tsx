@@ -57,19 +57,14 @@ async function lockPortrait(): Promise<void> {
     document.fullscreenElement !== null;
   if (!standalone) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    // An answer that never comes must not hold the start.
-    await Promise.race([
-      orientation.lock('portrait-primary'),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, 800);
-      }),
-    ]);
-  } catch {
-    // Refused (desktop, split screen): the game still plays upright.
-  } finally {
-    clearTimeout(timer);
-  }
+  // Refused (desktop, split screen): the game still plays upright. A late refusal is swallowed too.
+  const locked = orientation.lock('portrait-primary').catch(() => {});
+  // An answer that never comes must not hold the start.
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, 800);
+  });
+  await Promise.race([locked, cap]);
+  clearTimeout(timer);
 }
 
 export interface BlimperAppProps {
