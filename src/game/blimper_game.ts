@@ -85,6 +85,10 @@ function wrap(v: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
+function freshSeed(): number {
+  return (Math.random() * 2 ** 32) >>> 0;
+}
+
 function roundHalfAway(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
 }
@@ -131,15 +135,15 @@ export class BlimperGame implements LoopGame {
       record.bestFor(record.settings.difficulty),
       seed === undefined ? defaultRandom : new SeededRandom(seed),
     );
-    // A generator of its own, never the course's: shaking the view must not move the course.
-    this.random = new SeededRandom(seed === undefined ? (Math.random() * 2 ** 32) >>> 0 : seed + 2);
+    // Generators of their own, never the course's: effects and the shake must not move the course.
+    this.random = new SeededRandom(seed === undefined ? freshSeed() : seed + 2);
     this.atlas = new SpriteAtlas({
       makeCanvas: platform.makeCanvas,
       fontFamily: CANVAS_FONT_FAMILY,
       rasterize: platform.rasterize,
     });
     this.background = new BackgroundLayer(this.starRecords);
-    this.particles = new ParticleSystem(seed === undefined ? defaultRandom : new SeededRandom(seed + 1));
+    this.particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
   }
 
