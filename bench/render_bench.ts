@@ -1,53 +1,26 @@
 // Frame cost of the whole scene on Skia: 600 frames of a busy night course at 1170 x 2532 device
 // pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
 import { createNodeSurface } from '../src/game/node_canvas.ts';
-import { makeSceneHost, play, VIEW } from '../tools/render_scenes.ts';
+import { makeSceneHost, VIEW } from '../tools/render_scenes.ts';
+import { percentile, setUpBusyScene } from '../tools/scene_driver.ts';
 
 const FRAMES = 600;
 const WARMUP = 60;
 const TARGET_P95_MS = 8;
 const DPR = 3;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
 export async function run(): Promise<void> {
   const game = await makeSceneHost('maralago', 21);
   const sim = game.simulation;
   game.startRun();
-  // Fly in until the course is full: pairs across the view and their pickups.
-  play(game, 900, { pilot: true, until: () => sim.towers.length >= 3 && sim.pickups.length >= 2 });
-  if (sim.screen !== 'playing') throw new Error(`the pilot crashed before the course filled (${sim.screen})`);
-
-  // Freeze that course and load it up: both pools full, a thrusting figure, both banners.
-  const p = sim.player;
-  for (const state of [p, sim.prevPlayer]) {
-    state.thrusting = true;
-    state.plumeIntensity = 1;
-    state.fuel = 0.6;
-  }
-  const palette = sim.skinConfig.palette;
-  for (let i = 0; i < 40; i++) {
-    game.particles.emitFartPuff(sim.skinConfig.id, palette, p.x - 20, p.y + 20, 1);
-    game.particles.emitMoneyBurst(4, p.x + 30, p.y - 30);
-    game.particles.emitCelebration(p.x + 60, p.y);
-  }
-  game.particles.emitKetchupSplat(p.x, p.y);
-  for (let i = 0; i < 24; i++)
-    game.floatingText.emit(i % 2 ? '+1 · ×12' : '¡CERCA! +1', 0xfffef08a, 60 + 11 * i, 200 + 9 * i, 17);
-  sim.bannerText = 'NIVEL 4 · MAR-A-LAGO NOCTURNO';
+  const nextFrame = setUpBusyScene(game);
 
   const surface = createNodeSurface(VIEW.width * DPR, VIEW.height * DPR);
   const ctx = surface.ctx;
   ctx.scale(DPR, DPR);
   const times: number[] = [];
   for (let i = 0; i < WARMUP + FRAMES; i++) {
-    // Time moves for the animations (drills, stars, plume, interpolation) but not the course.
-    sim.clock += 1 / 60;
-    sim.accumulator = ((i * 7) % 16) / 960;
-    sim.bannerTimer = 1;
-    sim.hintTimer = 1;
+    nextFrame(i);
     const start = performance.now();
     game.render(ctx);
     // Skia defers drawing; reading one pixel makes it raster the frame before the clock stops.

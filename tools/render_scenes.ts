@@ -1,10 +1,9 @@
 // Renders representative frames of the game headless on Skia into out/scenes/, to check the
 // drawing by eye: the menu of every world, runs in the first and last world, the crash, and the
-// sheet of baked sprites. The frames come from a real, seeded run driven by a simple pilot.
+// sheet of baked sprites. The frames come from a real, seeded run flown by the autopilot.
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import { BlimperGame } from '../src/game/blimper_game.ts';
@@ -18,12 +17,11 @@ import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.
 import { AudioService } from '../src/services/audio_service.ts';
 import { PersistedData, StorageService } from '../src/services/storage_service.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
+import { play } from './scene_driver.ts';
 
 // A phone in portrait: 390 x 844 logical pixels at three device pixels each.
 export const VIEW = { width: 390, height: 844 } as const;
 export const DEVICE_PIXEL_RATIO = 3;
-// One fixed step per frame, nudged so float rounding in the accumulator never skips one.
-const STEP = 1 / 60 + 1e-9;
 
 export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<BlimperGame> {
   registerNodeFonts();
@@ -37,27 +35,6 @@ export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<B
   game.onGameResize(VIEW);
   await game.onLoad();
   return game;
-}
-
-// The course's own autopilot decides; the finger goes down and up through the host as a touch would.
-export function pilot(game: BlimperGame): void {
-  const wantDown = autopilotFingerDown(game.simulation);
-  const down = game.activePointers.size > 0;
-  if (wantDown && !down) game.handlePointerDown(1);
-  else if (!wantDown && down) game.handlePointerUp(1);
-}
-
-// Steps frames of 1/60 s until `until` holds or the frames run out.
-export function play(
-  game: BlimperGame,
-  frames: number,
-  options: { pilot?: boolean; until?: () => boolean } = {},
-): void {
-  for (let i = 0; i < frames; i++) {
-    if (options.until?.()) return;
-    if (options.pilot) pilot(game);
-    game.update(STEP);
-  }
 }
 
 // The platform pre-scales the context by the device ratio; the host then scales by height / 840.

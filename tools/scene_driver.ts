@@ -1,0 +1,65 @@
+// Drives a host like a player would, for the scene pictures and the render benchmarks. Free of
+// Node and browser APIs, so the same scenes run on Skia and in a page.
+import { autopilotFingerDown } from '../src/core/autopilot.ts';
+import type { BlimperGame } from '../src/game/blimper_game.ts';
+
+// One fixed step per frame, nudged so float rounding in the accumulator never skips one.
+export const STEP = 1 / 60 + 1e-9;
+
+// The course's own autopilot decides; the finger goes down and up through the host as a touch would.
+export function pilot(game: BlimperGame): void {
+  const wantDown = autopilotFingerDown(game.simulation);
+  const down = game.activePointers.size > 0;
+  if (wantDown && !down) game.handlePointerDown(1);
+  else if (!wantDown && down) game.handlePointerUp(1);
+}
+
+// Steps frames of 1/60 s until `until` holds or the frames run out.
+export function play(
+  game: BlimperGame,
+  frames: number,
+  options: { pilot?: boolean; until?: () => boolean } = {},
+): void {
+  for (let i = 0; i < frames; i++) {
+    if (options.until?.()) return;
+    if (options.pilot) pilot(game);
+    game.update(STEP);
+  }
+}
+
+// The benchmark scene: a run (start it in a night world) flown until the course is full, then
+// frozen with both effect pools full, a thrusting figure and both banners. Returns a function
+// that moves the animations on by one frame without moving the course.
+export function setUpBusyScene(game: BlimperGame): (frame: number) => void {
+  const sim = game.simulation;
+  play(game, 900, { pilot: true, until: () => sim.towers.length >= 3 && sim.pickups.length >= 2 });
+  if (sim.screen !== 'playing') throw new Error(`the pilot crashed before the course filled (${sim.screen})`);
+  const p = sim.player;
+  for (const state of [p, sim.prevPlayer]) {
+    state.thrusting = true;
+    state.plumeIntensity = 1;
+    state.fuel = 0.6;
+  }
+  const skin = sim.skinConfig;
+  for (let i = 0; i < 40; i++) {
+    game.particles.emitFartPuff(skin.id, skin.palette, p.x - 20, p.y + 20, 1);
+    game.particles.emitMoneyBurst(4, p.x + 30, p.y - 30);
+    game.particles.emitCelebration(p.x + 60, p.y);
+  }
+  game.particles.emitKetchupSplat(p.x, p.y);
+  for (let i = 0; i < 24; i++) {
+    game.floatingText.emit(i % 2 ? '+1 · ×12' : '¡CERCA! +1', 0xfffef08a, 60 + 11 * i, 200 + 9 * i, 17);
+  }
+  sim.bannerText = 'NIVEL 4 · MAR-A-LAGO NOCTURNO';
+  return (frame) => {
+    // Drills, stars, plume and interpolation move on; the course and the pools stay as they are.
+    sim.clock += 1 / 60;
+    sim.accumulator = ((frame * 7) % 16) / 960;
+    sim.bannerTimer = 1;
+    sim.hintTimer = 1;
+  };
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
