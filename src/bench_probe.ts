@@ -1,0 +1,58 @@
+// Lets the browser benchmark's pilot see the course: with `?bench` in the URL, a read-only
+// `window.blimperBenchProbe()` returns a small plain snapshot. Without the query it installs nothing.
+import { COURSE_HEIGHT, PLAYER_HALF_WIDTH, TOWER_WIDTH } from './core/game_config.ts';
+import type { GameScreen } from './core/game_types.ts';
+import type { BlimperGame } from './game/blimper_game.ts';
+
+export const BENCH_PROBE_NAME = 'blimperBenchProbe';
+
+export interface BenchSnapshot {
+  readonly screen: GameScreen;
+  readonly playerX: number;
+  readonly playerY: number;
+  readonly playerVy: number;
+  readonly score: number;
+  // The first pair whose right edge is still ahead of the figure's left edge; null when none is.
+  readonly gapTop: number | null;
+  readonly gapHeight: number | null;
+  readonly gapX: number | null;
+  // CSS pixels per course unit.
+  readonly scale: number;
+}
+
+type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'>;
+
+export function benchSnapshot(game: ProbedGame): BenchSnapshot {
+  const sim = game.simulation;
+  const p = sim.player;
+  let gap: { gapTop: number; gapHeight: number; x: number } | null = null;
+  for (const t of sim.towers) {
+    if (t.x + TOWER_WIDTH > p.x - PLAYER_HALF_WIDTH) {
+      gap = t;
+      break;
+    }
+  }
+  return {
+    screen: sim.screen,
+    playerX: p.x,
+    playerY: p.y,
+    playerVy: p.vy,
+    score: sim.score,
+    gapTop: gap?.gapTop ?? null,
+    gapHeight: gap?.gapHeight ?? null,
+    gapX: gap?.x ?? null,
+    scale: game.size.height / COURSE_HEIGHT,
+  };
+}
+
+export function installBenchProbe(game: ProbedGame, target: Window = window): boolean {
+  if (!new URLSearchParams(target.location.search).has('bench')) return false;
+  // Read-only, so nothing in the page can swap what the benchmark reads; a second install replaces it.
+  Object.defineProperty(target, BENCH_PROBE_NAME, {
+    value: () => benchSnapshot(game),
+    writable: false,
+    configurable: true,
+    enumerable: false,
+  });
+  return true;
+}
