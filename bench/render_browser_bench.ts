@@ -44,6 +44,7 @@ export async function run(): Promise<void> {
     console.log(
       `  script side alone: median ${percentile(script, 0.5).toFixed(2)} ms, p95 ${percentile(script, 0.95).toFixed(2)} ms`,
     );
+    console.log(`  layers alone, median ms with their pixel read: ${result.layers}`);
   } finally {
     await browser.close();
     await server.close();

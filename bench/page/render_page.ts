@@ -16,6 +16,8 @@ export interface PageBenchResult {
   readonly frames: number[];
   readonly script: number[];
   readonly pixels: string;
+  // Median ms of each layer drawn alone, with the pixel read that finishes it.
+  readonly layers: string;
 }
 
 async function runRenderBench(frames: number, warmup: number): Promise<PageBenchResult> {
@@ -65,9 +67,39 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
     script.push(performance.now() - start);
     if (i % 10 === 9) ctx.getImageData(0, 0, 1, 1);
   }
+  const sim = game.simulation;
+  const layerMedian = (draw: () => void): number => {
+    const t: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      ctx.save();
+      ctx.scale(view.height / 840, view.height / 840);
+      const start = performance.now();
+      draw();
+      ctx.getImageData(0, 0, 1, 1);
+      t.push(performance.now() - start);
+      ctx.restore();
+    }
+    return t.sort((a, b) => a - b)[20];
+  };
+  const W = sim.viewportWidth;
+  const f = Math.floor(sim.clock * 18);
+  const layers: [string, () => void][] = [
+    ['empty', () => ctx.fillRect(0, 0, 1, 1)],
+    ['background', () => game.background.draw(ctx, sim.activeWorld, game.atlas, W, sim.distance, sim.clock)],
+    [
+      'towers+pickups',
+      () => {
+        for (const t of sim.towers) game._drawTowerPair(ctx, t, f, 0.5);
+        for (const x of sim.pickups) if (!x.collected) game._drawPickup(ctx, x, 0.5);
+      },
+    ],
+    ['particles', () => game.particles.draw(ctx, game.atlas)],
+    ['floor+labels+banners', () => game._drawPostLayer(ctx, f, sim.distance)],
+  ];
+  const layerText = layers.map(([name, draw]) => `${name} ${layerMedian(draw).toFixed(1)}`).join(', ');
   const info = `${canvas.width} x ${canvas.height}, ${game.particles.activeCount} particles, ${game.floatingText.activeCount} labels`;
   game.onRemove();
-  return { frames: times, script, pixels: info };
+  return { frames: times, script, pixels: info, layers: layerText };
 }
 
 (globalThis as { runRenderBench?: typeof runRenderBench }).runRenderBench = runRenderBench;
