@@ -7,6 +7,8 @@ import type { TestProject } from 'vitest/node';
 // Builds the game once, into a folder of this run's own so parallel runs never serve each other's
 // half-written files, and serves it on loopback for every browser test.
 export default async function setup(project: TestProject) {
+  // Vitest runs with NODE_ENV=test, which would make Vite build a non-production bundle.
+  process.env.NODE_ENV = 'production';
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-e2e-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({

@@ -34,7 +34,9 @@ self.addEventListener('fetch', (event) => {
       caches
         .open(CACHE)
         .then((cache) =>
-          cache.match('./index.html', { ignoreSearch: true }).then((hit) => hit ?? fetch(request)),
+          cache
+            .match('./index.html', { ignoreSearch: true, ignoreVary: true })
+            .then((hit) => hit ?? fetch(request)),
         ),
     );
     return;
@@ -42,6 +44,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     caches
       .open(CACHE)
-      .then((cache) => cache.match(request, { ignoreSearch: true }).then((hit) => hit ?? fetch(request))),
+      .then((cache) =>
+        cache.match(request, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit ?? fetch(request)),
+      ),
   );
 });

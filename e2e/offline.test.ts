@@ -1,0 +1,68 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type GameTab, launchBrowser, openGame } from './browser.ts';
+
+// After one visit the game must start and play with no network at all, sounds included.
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let tab: GameTab | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await tab?.close();
+  await browser?.close();
+});
+
+const sounds = [
+  'bgm_loop',
+  'fart_loop',
+  'fart_pop',
+  'jump',
+  'score',
+  'near_miss',
+  'pickup_dollar',
+  'pickup_burger',
+  'level_up',
+  'fart_empty',
+  'crash_splat',
+];
+
+describe('offline', () => {
+  it('starts, plays a run and decodes every sound from the cache after one visit', async () => {
+    tab = await openGame(browser, baseUrl);
+    const { page, context } = tab;
+    await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+    // The first visit installs the cache; wait until it controls a page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+
+    await context.setOffline(true);
+    tab.problems.length = 0;
+    await page.reload();
+    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await page.locator('.bl-hud-gas').waitFor();
+    // With no finger the figure falls to the floor: the run ends on the game-over card.
+    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+
+    const decoded = await page.evaluate(async (names) => {
+      const ctx = new OfflineAudioContext(1, 1, 22050);
+      const lengths: number[] = [];
+      for (const name of names) {
+        const response = await fetch(`assets/audio/${name}.wav`);
+        const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
+        lengths.push(buffer.duration);
+      }
+      return lengths;
+    }, sounds);
+    expect(decoded).toHaveLength(sounds.length);
+    for (const seconds of decoded) expect(seconds).toBeGreaterThan(0.1);
+    expect(tab.problems).toEqual([]);
+  });
+});
