@@ -142,7 +142,7 @@ export class BlimperGame implements LoopGame {
       fontFamily: CANVAS_FONT_FAMILY,
       rasterize: platform.rasterize,
     });
-    this.background = new BackgroundLayer(this.starRecords);
+    this.background = new BackgroundLayer(this.starRecords, { makeCanvas: platform.makeCanvas });
     this.particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
   }
