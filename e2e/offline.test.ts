@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { audioAssetPaths } from '../src/services/audio_service.ts';
 import { type GameTab, launchBrowser, openGame } from './browser.ts';
 
 // After one visit the game must start and play with no network at all, sounds included.
@@ -15,20 +16,6 @@ afterAll(async () => {
   await tab?.close();
   await browser?.close();
 });
-
-const sounds = [
-  'bgm_loop',
-  'fart_loop',
-  'fart_pop',
-  'jump',
-  'score',
-  'near_miss',
-  'pickup_dollar',
-  'pickup_burger',
-  'level_up',
-  'fart_empty',
-  'crash_splat',
-];
 
 describe('offline', () => {
   it('starts, plays a run and decodes every sound from the cache after one visit', async () => {
@@ -51,17 +38,17 @@ describe('offline', () => {
     // With no finger the figure falls to the floor: the run ends on the game-over card.
     await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
 
-    const decoded = await page.evaluate(async (names) => {
+    const decoded = await page.evaluate(async (paths) => {
       const ctx = new OfflineAudioContext(1, 1, 22050);
       const lengths: number[] = [];
-      for (const name of names) {
-        const response = await fetch(`assets/audio/${name}.wav`);
+      for (const path of paths) {
+        const response = await fetch(`assets/${path}`);
         const buffer = await ctx.decodeAudioData(await response.arrayBuffer());
         lengths.push(buffer.duration);
       }
       return lengths;
-    }, sounds);
-    expect(decoded).toHaveLength(sounds.length);
+    }, audioAssetPaths);
+    expect(decoded).toHaveLength(11);
     for (const seconds of decoded) expect(seconds).toBeGreaterThan(0.1);
     expect(tab.problems).toEqual([]);
   });
