@@ -251,9 +251,11 @@ export class ParticleSystem {
         ctx.drawImage(atlas.ketchupParticle, p.x - size / 2, p.y - size / 2, size, size);
         continue;
       }
-      ctx.save();
-      ctx.translate(p.x, p.y);
-      ctx.rotate(p.rotation);
+      // Into the particle's frame and straight back out: three calls instead of a save,
+      // translate, rotate and restore per particle, which Skia and the browser both feel.
+      const c = Math.cos(p.rotation);
+      const s = Math.sin(p.rotation);
+      ctx.transform(c, s, -s, c, p.x, p.y);
       switch (p.kind) {
         case 'fartCloud': {
           const puff = atlas.getFartPuff(p.skin) ?? atlas.getFartPuff('classic');
@@ -270,8 +272,9 @@ export class ParticleSystem {
           ctx.drawImage(atlas.sparkleParticle, -size / 2, -size / 2, size, size);
           break;
       }
-      ctx.restore();
+      ctx.transform(c, -s, s, c, -(c * p.x + s * p.y), s * p.x - c * p.y);
     }
+    // Also undoes any rounding the frame round trips left behind.
     ctx.restore();
   }
 
