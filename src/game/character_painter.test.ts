@@ -11,8 +11,9 @@ import {
   type PaintedPlayer,
 } from './character_painter.ts';
 import { cssColor } from './css_color.ts';
-import { createNodeSurface } from './node_canvas.ts';
+import { createNodeSurface, nodeCanvasFactory } from './node_canvas.ts';
 import { callsNamed, recordCalls } from './recording_canvas.ts';
+import { SpriteAtlas } from './sprite_atlas.ts';
 
 const classic = getSkinConfig('classic');
 
@@ -201,6 +202,15 @@ describe('drawInterpolatedPlayer', () => {
     for (const x of [60, 100, 140]) {
       expect(at(x, 80)).toEqual(x === drawnAt ? MAGENTA : [0, 0, 0, 0]);
     }
+  });
+
+  it('draws the classic picture for a skin whose picture is missing', () => {
+    const atlasWithClassicOnly = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    atlasWithClassicOnly.skinImages.set('classic', body);
+    const { ctx, at } = scene();
+    const p = player();
+    drawInterpolatedPlayer(atlasWithClassicOnly, ctx, p, p, false, getSkinConfig('golf'), 1, 0);
+    expect(at(100, 80)).toEqual(MAGENTA);
   });
 
   it('shows the current fuel under the interpolated position', () => {
