@@ -9,7 +9,7 @@ import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
 import { RASTER_CATEGORIES, runSession, type SessionResult, TIMELINE_CATEGORIES } from './browser/session.ts';
 import { formatSpread, mean, quantile } from './browser/stats.ts';
-import { costKinds, drawCosts, totalOf } from './browser/trace.ts';
+import { busySummary, costKinds, drawCosts, totalOf } from './browser/trace.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const PLAY_SECONDS = 30;
@@ -151,6 +151,34 @@ function printDiagnosis(r: SessionResult): void {
     `\n-- where the time goes: one ${DIAGNOSIS_SECONDS} s run, CPU slowed 4x, rasteriser traced, JS sampled`,
   );
   console.log(`   (${n} frames; tracing and sampling add time of their own, so read shares, not totals)`);
+  const load = busySummary(r.loadEvents);
+  if (load) {
+    const ms = (v: number) => v.toFixed(0);
+    console.log(
+      `load: start card after ${ms(r.startCardMs)} ms; the page's main thread was busy ${ms(load.busyMs)} ms of it ` +
+        `(${costKinds.map((k) => `${k} ${ms(load.byKind[k])}`).join(', ')})`,
+    );
+    console.log(
+      `  costliest by event name (self time): ${load.byName
+        .slice(0, 8)
+        .map((n) => `${n.name} ${ms(n.ms)}`)
+        .join(', ')}`,
+    );
+    console.log(`  longest tasks: ${load.longestTasks.slice(0, 5).map(ms).join(', ')} ms`);
+    const loadJs = r.loadProfile.filter((p) => !p.name.startsWith('('));
+    console.log(
+      `  JS self time during load, costliest: ${loadJs
+        .slice(0, 6)
+        .map((p) => `${p.name} ${ms(p.selfMs)}`)
+        .join(', ')}`,
+    );
+    const files = r.resourceEnds.filter(
+      (f) => /\.(js|css|woff2|png|wav)$/.test(f.name) && f.endMs <= r.startCardMs,
+    );
+    console.log(
+      `  files in by the start card (ms): ${files.map((f) => `${f.name} ${ms(f.endMs)}`).join(', ')}`,
+    );
+  }
   const commit = totalOf(r.events, 'Commit');
   const draws = drawCosts(r.events);
   const drawTotal = draws.reduce((a, d) => a + d.totalMs, 0);
@@ -234,6 +262,7 @@ export async function run(): Promise<void> {
       categories: RASTER_CATEGORIES,
       profile: true,
       heapMidway: true,
+      traceLoad: true,
     });
     printDiagnosis(diagnosis);
     console.log(`\nbrowser section took ${((Date.now() - began) / 1000).toFixed(0)} s`);

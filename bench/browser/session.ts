@@ -24,6 +24,8 @@ export interface SessionOptions {
   readonly profile?: boolean;
   // Also forces a GC half way through play and notes the heap (a pause of its own in the trace).
   readonly heapMidway?: boolean;
+  // Traces the load too, from before navigation to the start card.
+  readonly traceLoad?: boolean;
 }
 
 export interface ProfileEntry {
@@ -51,7 +53,11 @@ export interface SessionResult {
   readonly crashes: number;
   readonly bestScore: number;
   readonly events: readonly TraceEvent[];
+  readonly loadEvents: readonly TraceEvent[];
+  // When the page's own files finished arriving, in ms since navigation began.
+  readonly resourceEnds: readonly { name: string; endMs: number }[];
   readonly profile: readonly ProfileEntry[];
+  readonly loadProfile: readonly ProfileEntry[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -256,6 +262,30 @@ export async function runSession(
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    const events: TraceEvent[] = [];
+    const loadEvents: TraceEvent[] = [];
+    let sink = loadEvents;
+    cdp.on('Tracing.dataCollected', (e) => sink.push(...(e.value as unknown as TraceEvent[])));
+    const endTrace = async () => {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+    };
+    const startProfile = async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const stopProfile = async () => profileSelfTimes((await cdp.send('Profiler.stop')).profile);
+    const startTrace = () =>
+      cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: [...options.categories] },
+        transferMode: 'ReportEvents',
+      });
+    if (options.traceLoad) {
+      await startTrace();
+      if (options.profile) await startProfile();
+    }
     await page.goto(`${baseUrl}?bench`);
     await page.waitForFunction(
       () => (window as unknown as { startCardAt?: number }).startCardAt !== undefined,
@@ -266,6 +296,18 @@ export async function runSession(
       },
     );
     const startCardMs = await page.evaluate(() => (window as unknown as { startCardAt: number }).startCardAt);
+    let loadProfile: ProfileEntry[] = [];
+    if (options.traceLoad) {
+      await endTrace();
+      if (options.profile) loadProfile = await stopProfile();
+    }
+    sink = events;
+    const resourceEnds = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => ({
+        name: new URL(r.name).pathname.split('/').pop() ?? r.name,
+        endMs: (r as PerformanceResourceTiming).responseEnd,
+      })),
+    );
     await page.getByRole('button', { name: 'Jugar ahora', exact: true }).waitFor();
     // The service worker's precache finishes before play, so play is measured on its own.
     await networkSettled(context, 1000, 20_000);
@@ -282,17 +324,8 @@ export async function runSession(
     });
 
     const heapStart = await heapAfterGc(cdp);
-    if (options.profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: [...options.categories] },
-      transferMode: 'ReportEvents',
-    });
+    if (options.profile) await startProfile();
+    await startTrace();
     const tasksBefore = await taskDuration(cdp);
 
     const t0 = Date.now();
@@ -315,14 +348,9 @@ export async function runSession(
     const playedSeconds = (Date.now() - t0) / 1000;
 
     const tasksAfter = await taskDuration(cdp);
-    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await traced;
+    await endTrace();
     let profile: ProfileEntry[] = [];
-    if (options.profile) {
-      const stopped = await cdp.send('Profiler.stop');
-      profile = profileSelfTimes(stopped.profile);
-    }
+    if (options.profile) profile = await stopProfile();
     const heapEnd = await heapAfterGc(cdp);
     if (foreign.length > 0) throw new Error(`requests left the page's origin: ${foreign.join(', ')}`);
 
@@ -352,7 +380,10 @@ export async function runSession(
       crashes: play.crashes,
       bestScore: play.bestScore,
       events,
+      loadEvents,
+      resourceEnds,
       profile,
+      loadProfile,
     };
   } finally {
     await context.close();

@@ -97,6 +97,8 @@ interface Task {
   readonly dur: number;
   readonly hasAnimationFrame: boolean;
   readonly byKind: Record<CostKind, number>;
+  // Self time by event name, in milliseconds.
+  readonly byName: Map<string, number>;
 }
 
 function emptyKinds(): Record<CostKind, number> {
@@ -117,6 +119,7 @@ function topLevelTasks(spans: readonly Span[]): Task[] {
       continue;
     }
     const byKind = emptyKinds();
+    const byName = new Map<string, number>();
     let hasAnimationFrame = false;
     // Stack of open spans with their kind and the time their children took.
     const stack: { span: Span; kind: CostKind; childTime: number }[] = [];
@@ -124,7 +127,9 @@ function topLevelTasks(spans: readonly Span[]): Task[] {
       while (stack.length > 0 && stack[stack.length - 1].span.end <= until) {
         const done = stack.pop()!;
         const dur = done.span.end - done.span.ts;
-        byKind[done.kind] += (dur - done.childTime) / 1000;
+        const self = (dur - done.childTime) / 1000;
+        byKind[done.kind] += self;
+        byName.set(done.span.name, (byName.get(done.span.name) ?? 0) + self);
         if (stack.length > 0) stack[stack.length - 1].childTime += dur;
       }
     };
@@ -139,7 +144,7 @@ function topLevelTasks(spans: readonly Span[]): Task[] {
       stack.push({ span, kind: kindOf(s.name) ?? parent?.kind ?? 'other', childTime: 0 });
     }
     close(Number.POSITIVE_INFINITY);
-    tasks.push({ ts: top.ts, dur: (top.end - top.ts) / 1000, hasAnimationFrame, byKind });
+    tasks.push({ ts: top.ts, dur: (top.end - top.ts) / 1000, hasAnimationFrame, byKind, byName });
     i = j;
   }
   return tasks;
@@ -165,6 +170,51 @@ export function frameCosts(events: readonly TraceEvent[]): FrameCost[] {
     for (const kind of costKinds) current.byKind[kind] += task.byKind[kind];
   }
   return frames;
+}
+
+export interface BusySummary {
+  // Main-thread task time in all, and the wall time from the first task's start to the last one's end.
+  readonly busyMs: number;
+  readonly spanMs: number;
+  readonly byKind: Readonly<Record<CostKind, number>>;
+  // Self time by event name, costliest first.
+  readonly byName: readonly { name: string; ms: number }[];
+  readonly longestTasks: readonly number[];
+}
+
+/**
+ * Where a renderer's main thread spent a stretch with few or no animation frames (a page load):
+ * the renderer main thread with the most task time.
+ */
+export function busySummary(events: readonly TraceEvent[]): BusySummary | null {
+  const names = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+  }
+  let best: { tasks: Task[]; busy: number } | null = null;
+  for (const [key, name] of names) {
+    if (name !== 'CrRendererMain') continue;
+    const [pid, tid] = key.split(':').map(Number);
+    const tasks = topLevelTasks(threadSpans(events, pid, tid));
+    const busy = tasks.reduce((a, t) => a + t.dur, 0);
+    if (!best || busy > best.busy) best = { tasks, busy };
+  }
+  if (!best || best.tasks.length === 0) return null;
+  const byKind = emptyKinds();
+  const byName = new Map<string, number>();
+  for (const t of best.tasks) {
+    for (const kind of costKinds) byKind[kind] += t.byKind[kind];
+    for (const [name, ms] of t.byName) byName.set(name, (byName.get(name) ?? 0) + ms);
+  }
+  const first = best.tasks[0];
+  const last = best.tasks[best.tasks.length - 1];
+  return {
+    busyMs: best.busy,
+    spanMs: (last.ts - first.ts) / 1000 + last.dur,
+    byKind,
+    byName: [...byName].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms),
+    longestTasks: best.tasks.map((t) => t.dur).sort((a, b) => b - a),
+  };
 }
 
 export interface DrawCost {
