@@ -1,10 +1,22 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { precachePlugin } from './tools/precache_plugin.ts';
+
+// The dev server hands each stylesheet to the page as an inline <style>; the built page never needs that.
+function devInlineStyles(): Plugin {
+  return {
+    name: 'blimper-dev-inline-styles',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [precachePlugin(fileURLToPath(new URL('./src/sw/service_worker.js', import.meta.url)))],
+  plugins: [
+    devInlineStyles(),
+    precachePlugin(fileURLToPath(new URL('./src/sw/service_worker.js', import.meta.url))),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -77,6 +77,7 @@ export async function openGame(
   prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<GameTab> {
   const context = await newPhoneContext(browser);
+  await reportPolicyViolations(context);
   await prepare?.(context);
   if (stored !== undefined) {
     await context.addInitScript(
@@ -155,4 +156,53 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} has no box`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+// Turns every Content Security Policy violation into a console error, which watchPage collects.
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+      true,
+    );
+  });
+}
+
+// Lets a test hold the page's animation frames, so a screen that a running game would soon leave
+// (the HUD of a falling figure) stays as it is while the test looks at it.
+export async function holdableFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { framesHeld: boolean };
+    const real = window.requestAnimationFrame.bind(window);
+    const realCancel = window.cancelAnimationFrame.bind(window);
+    const pending = new Map<number, number>();
+    let next = 1;
+    w.framesHeld = false;
+    window.requestAnimationFrame = (callback) => {
+      const id = next++;
+      const run = (time: number) => {
+        if (w.framesHeld) {
+          pending.set(id, real(run));
+          return;
+        }
+        pending.delete(id);
+        callback(time);
+      };
+      pending.set(id, real(run));
+      return id;
+    };
+    window.cancelAnimationFrame = (id) => {
+      const realId = pending.get(id);
+      if (realId === undefined) return;
+      realCancel(realId);
+      pending.delete(id);
+    };
+  });
+}
+
+export async function holdFrames(page: Page, held: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    (window as unknown as { framesHeld: boolean }).framesHeld = h;
+  }, held);
 }

@@ -3,6 +3,7 @@ import './platform/platform.css';
 import './theme/app.css';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Announcer } from './features/announcer.tsx';
 import { GameOverOverlay } from './features/gameover_overlay.tsx';
 import { HudOverlay } from './features/hud_overlay.tsx';
 import { PauseOverlay } from './features/pause_overlay.tsx';
@@ -91,8 +92,12 @@ export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => _game.handlePointerDown(id),
       up: (id) => _game.handlePointerUp(id),
-      pause: () => _game.pauseGame(),
-      mute: () => _game.toggleQuickMute(),
+      // P again picks the run up, as on the pause card's "Continuar".
+      pause: () => (_game.simulation.screen === 'paused' ? _game.resumeGame() : _game.pauseGame()),
+      // The HUD's sound button, so only while the HUD is up: in the menus the settings hold the sound.
+      mute: () => {
+        if (_game.overlays.isActive('hud')) _game.toggleQuickMute();
+      },
     });
     // A long press anywhere is a held finger, never the browser's menu.
     const noMenu = (e: Event) => e.preventDefault();
@@ -108,9 +113,9 @@ export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
 
   const registry = useMemo(() => buildOverlayRegistry(_game), [_game]);
   return (
-    <div class="bl-root" style={theme.vars}>
+    <main class="bl-root" style={theme.vars}>
       <GameView game={_game} registry={registry} />
-    </div>
+    </main>
   );
 }
 
@@ -140,6 +145,7 @@ function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegi
       <div class="bl-layer">
         <OverlayStack layer={game.overlays} registry={registry} />
       </div>
+      <Announcer host={game} />
       {loop ? <LoadingGate loop={loop} /> : <LoadingView />}
     </>
   );

@@ -39,16 +39,24 @@ function HudStatusBar({ game }: ScreenProps) {
     <div class="bl-hud-bar">
       <div class="bl-hud-info">
         <div class="bl-hud-line">
+          <span class="bl-visually-hidden">Puntuación</span>
           <span class="bl-hud-score bl-tabular">{snapshot.score}</span>
           <span class="bl-hud-level bl-ellipsis">
             N{snapshot.level} · {snapshot.placeLabel}
           </span>
         </div>
         <div class={snapshot.fuelLocked ? 'bl-hud-gas bl-locked' : 'bl-hud-gas'}>
-          <span class="bl-hud-gas-label" style={{ color }}>
+          <span class="bl-hud-gas-label" style={{ color }} aria-hidden="true">
             {snapshot.fuelLocked ? 'SIN GAS' : 'GAS'}
           </span>
-          <span class="bl-hud-gas-track">
+          <span
+            class="bl-hud-gas-track"
+            role="progressbar"
+            aria-label={snapshot.fuelLocked ? 'SIN GAS' : 'GAS'}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={fill}
+          >
             <span class="bl-hud-gas-fill" style={{ width: `${fill}%`, background: color }} />
           </span>
         </div>

@@ -9,15 +9,29 @@ export interface OverlayPanelCardProps {
   // Screens whose content may not fit the height scroll it inside the card.
   readonly scrolls: boolean;
   readonly label?: string;
+  // The control to hold the focus when the card opens; the card itself when none is given or found.
+  readonly initialFocus?: (card: HTMLElement) => HTMLElement | null | undefined;
 }
 
 // The frame of every menu screen: a scrim that takes every touch (it lies over the HUD, so nothing
 // reaches the course), and a rounded card centred in the safe area.
-export function OverlayPanelCard({ children, maxWidth, inset, scrolls, label }: OverlayPanelCardProps) {
+export function OverlayPanelCard({
+  children,
+  maxWidth,
+  inset,
+  scrolls,
+  label,
+  initialFocus,
+}: OverlayPanelCardProps) {
   const card = useRef<HTMLElement>(null);
   // Focus moves into the new card, so Tab walks its controls in layout order and never those beneath.
+  // The card itself, not its first button, by default: a Space still held from the run must not
+  // press "Reintentar" when it comes up.
   useEffect(() => {
-    card.current?.focus({ preventScroll: true });
+    const el = card.current;
+    if (!el) return;
+    const target = initialFocus?.(el) ?? el;
+    target.focus({ preventScroll: target === el });
   }, []);
   return (
     <div class="bl-overlay bl-scrim">

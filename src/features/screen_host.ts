@@ -18,6 +18,8 @@ export interface ScreenHost {
     readonly flagsPassed: number;
     readonly _activeWorld: { readonly level: number };
     readonly medal: MedalTier;
+    // What the course's level banner says, for the live region.
+    readonly bannerText: string;
   };
   readonly atlas: SkinPictureSource;
   readonly audio: {

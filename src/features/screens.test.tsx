@@ -3,6 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
+import { OverlayLayer } from '../platform/overlay_layer.ts';
+import { Announcer } from './announcer.tsx';
 import { GameOverOverlay } from './gameover_overlay.tsx';
 import { gasColor, HudOverlay } from './hud_overlay.tsx';
 import { PauseOverlay } from './pause_overlay.tsx';
@@ -289,5 +291,45 @@ describe('wardrobe preview', () => {
     expect(root.querySelector('.bl-preview .bl-spinner')).not.toBeNull();
     expect(root.querySelector('canvas')).toBeNull();
     expect(() => button('Probar propulsión')).not.toThrow();
+  });
+});
+
+describe('focus', () => {
+  it('goes to the card as it opens, and back to the opener on return to the start card', () => {
+    const host = makeTestHost();
+    show(<StartOverlay game={host} />);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
+    click('Niveles');
+    act(() => render(null, root));
+    show(<StartOverlay game={host} />);
+    expect(document.activeElement?.textContent).toBe('Niveles');
+    // Only once: a later visit starts on the card again.
+    act(() => render(null, root));
+    show(<StartOverlay game={host} />);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
+  });
+});
+
+describe('live region', () => {
+  it('puts each message, a repeated one too, in a node of its own', async () => {
+    const host = makeTestHost();
+    const overlays = new OverlayLayer();
+    show(<Announcer host={{ ...host, overlays }} />);
+    const region = root.querySelector('[aria-live="polite"]')!;
+    expect(region.textContent).toBe('');
+    const startRun = async () => {
+      await act(async () => {
+        overlays.removeAll();
+        overlays.add('hud');
+        host.simulation.bannerText = 'NIVEL 1 · WASHINGTON DAWN';
+        await Promise.resolve();
+      });
+    };
+    await startRun();
+    const first = region.firstElementChild;
+    expect(region.textContent).toBe('NIVEL 1 · WASHINGTON DAWN');
+    await startRun();
+    expect(region.textContent).toBe('NIVEL 1 · WASHINGTON DAWN');
+    expect(region.firstElementChild).not.toBe(first);
   });
 });

@@ -3,7 +3,7 @@ import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_c
 import { useObservable } from '../platform/use_observable.ts';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
-import type { ScreenProps, ShownRecord } from './screen_host.ts';
+import type { ScreenHost, ScreenProps, ShownRecord } from './screen_host.ts';
 
 export interface StartPill {
   readonly icon: string;
@@ -26,10 +26,22 @@ export function startPills(record: ShownRecord): StartPill[] {
   ];
 }
 
+// The button that opened a sub-screen, per host, so that coming back puts the focus on it again.
+const openedBy = new WeakMap<ScreenHost, string>();
+
 export function StartOverlay({ game }: ScreenProps) {
   const record = useObservable(game.persistedData);
+  const open = (label: string, overlay: string) => {
+    openedBy.set(game, label);
+    game.showOverlay(overlay);
+  };
+  const focusOpener = (card: HTMLElement) => {
+    const label = openedBy.get(game);
+    openedBy.delete(game);
+    return [...card.querySelectorAll('button')].find((b) => b.textContent === label);
+  };
   return (
-    <OverlayPanelCard maxWidth={420} inset={20} scrolls label="BLIMPER">
+    <OverlayPanelCard maxWidth={420} inset={20} scrolls label="BLIMPER" initialFocus={focusOpener}>
       <div class="bl-column bl-centred bl-start">
         <span class="bl-edition">SKYHOP · EDICIÓN MÓVIL</span>
         <h1 class="bl-start-title">BLIMPER</h1>
@@ -44,14 +56,14 @@ export function StartOverlay({ game }: ScreenProps) {
         </ul>
         <FilledButton label="Jugar ahora" icon={mdiPlay} iconSize={26} onClick={() => game.startRun()} />
         <div class="bl-row2">
-          <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => game.showOverlay('wardrobe')} />
-          <OutlinedButton label="Niveles" icon={mdiFlag} onClick={() => game.showOverlay('worlds')} />
+          <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => open('Vestuario', 'wardrobe')} />
+          <OutlinedButton label="Niveles" icon={mdiFlag} onClick={() => open('Niveles', 'worlds')} />
         </div>
         <OutlinedButton
           label="Dificultad y sonido"
           icon={mdiTuneVariant}
           wide
-          onClick={() => game.showOverlay('settings')}
+          onClick={() => open('Dificultad y sonido', 'settings')}
         />
       </div>
     </OverlayPanelCard>

@@ -18,6 +18,7 @@ export interface TestHost extends ScreenHost {
     flagsPassed: number;
     _activeWorld: { level: number };
     medal: MedalTier;
+    bannerText: string;
   };
 }
 
@@ -34,7 +35,14 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     calls,
     settingsSent,
     pointers,
-    simulation: { score: 0, bestScore: 0, flagsPassed: 0, _activeWorld: { level: 1 }, medal: 'none' },
+    simulation: {
+      score: 0,
+      bestScore: 0,
+      flagsPassed: 0,
+      _activeWorld: { level: 1 },
+      medal: 'none',
+      bannerText: '',
+    },
     atlas: { getSkin: () => undefined },
     audio: {
       playFartPreview: () => calls.push('playFartPreview'),

@@ -64,6 +64,20 @@ describe('OverlayStack', () => {
     expect(root.querySelector('button')).toBe(hud);
   });
 
+  it('leaves only the top screen out of inert, also when an unknown name lies above it', () => {
+    const layer = new OverlayLayer();
+    layer.add('hud');
+    act(() => render(<OverlayStack layer={layer} registry={registry} />, root));
+    const inert = () => [...root.querySelectorAll('[data-overlay]')].map((el) => el.hasAttribute('inert'));
+    expect(inert()).toEqual([false]);
+    act(() => layer.add('pause'));
+    expect(inert()).toEqual([true, false]);
+    act(() => layer.add('nothing'));
+    expect(inert()).toEqual([true, false]);
+    act(() => layer.remove('pause'));
+    expect(inert()).toEqual([false]);
+  });
+
   it('skips names the registry does not know', () => {
     const layer = new OverlayLayer();
     layer.add('toString');

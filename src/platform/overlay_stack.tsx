@@ -9,18 +9,23 @@ const layerStyle = { position: 'absolute', inset: '0', overflow: 'hidden' } as c
 
 // The active overlays over the game view, in activation order: later ones lie on top.
 // Each layer is keyed by its name, so a screen keeps its state while it stays shown.
+// Only the top one takes focus and speaks to assistive technology: the HUD under the pause card is
+// out of the Tab order as it is out of reach of touches.
 export function OverlayStack({ layer, registry }: { layer: OverlayLayer; registry: OverlayRegistry }) {
-  const active = useObservable(layer.active);
+  const active = useObservable(layer.active).filter((name) => Object.hasOwn(registry, name));
   return (
     <>
-      {active.map((name) => {
-        if (!Object.hasOwn(registry, name)) return null;
-        return (
-          <div key={name} class="bl-overlay" data-overlay={name} style={layerStyle}>
-            {registry[name]()}
-          </div>
-        );
-      })}
+      {active.map((name, i) => (
+        <div
+          key={name}
+          class="bl-overlay"
+          data-overlay={name}
+          style={layerStyle}
+          inert={i < active.length - 1}
+        >
+          {registry[name]()}
+        </div>
+      ))}
     </>
   );
 }
