@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitForFonts } from './fonts.ts';
 
-function fontSet(load: (spec: string) => Promise<FontFace[]>) {
+function fontSet(load: (query: string) => Promise<FontFace[]>) {
   const asked: string[] = [];
   const set = {
-    load: (spec: string) => {
-      asked.push(spec);
-      return load(spec);
+    load: (query: string) => {
+      asked.push(query);
+      return load(query);
     },
   } as unknown as FontFaceSet;
   return { set, asked };
@@ -24,8 +24,8 @@ describe('waitForFonts', () => {
   });
 
   it('resolves even when a face fails to load', async () => {
-    const { set } = fontSet(async (spec) => {
-      if (spec.startsWith('900')) throw new Error('network');
+    const { set } = fontSet(async (query) => {
+      if (query.startsWith('900')) throw new Error('network');
       return [];
     });
     await expect(waitForFonts('Roboto', [400, 900], 1000, set)).resolves.toBeUndefined();
