@@ -68,8 +68,8 @@ describe('frame composition', () => {
     const a = game.atlas;
     expect(at(a.goldShaftTile)).toBeLessThan(at(a.burgerPickup));
     expect(at(a.burgerPickup)).toBeLessThan(at(a.sparkleParticle));
-    expect(at(a.sparkleParticle)).toBeLessThan(at(a.getSkin('classic')));
-    expect(at(a.getSkin('classic'))).toBeLessThan(at(a.floorTiles[0]));
+    expect(at(a.sparkleParticle)).toBeLessThan(at(a.getSkin('classic')!));
+    expect(at(a.getSkin('classic')!)).toBeLessThan(at(a.floorTiles[0]));
     expect(calls.at(-1)).toMatchObject({ name: 'restore' });
   });
 });

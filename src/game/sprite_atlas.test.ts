@@ -76,7 +76,7 @@ describe('SpriteAtlas after load', () => {
     expect(atlas.getFartPuff('space')).toBe(atlas.fartPuffs.get('space'));
     expect(atlas.getFlagWrap('jp')).toBe(atlas.flagWraps.get('jp'));
     const partial = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
-    partial.skinImages.set('classic', atlas.getSkin('classic'));
+    partial.skinImages.set('classic', atlas.getSkin('classic')!);
     partial.fartPuffs.set('classic', atlas.getFartPuff('classic'));
     partial.flagWraps.set('us', atlas.getFlagWrap('us'));
     expect(partial.getSkin('prison')).toBe(atlas.getSkin('classic'));
@@ -160,19 +160,28 @@ describe('SpriteAtlas lifecycle', () => {
     expect([atlas.flagWraps.size, atlas.fartPuffs.size]).toEqual([0, 0]);
     expect([atlas.drillStripsDown, atlas.drillStripsUp, atlas.floorTiles]).toEqual([[], [], []]);
     expect(tile.width).toBe(0);
-    expect(atlas.getSkin('classic').width).toBeGreaterThan(0);
+    expect(atlas.getSkin('classic')!.width).toBeGreaterThan(0);
   });
 
-  it('a picture that fails to load ends load with that failure and bakes nothing after it', async () => {
-    const failure = new Error('no such picture');
+  it('a costume that fails to load is skipped: the rest bakes and getSkin falls back to classic', async () => {
     const cache = createNodeImageCache();
     const failing: ImageCache = {
-      load: (path) => (path === 'skins/blimpo_space.png' ? Promise.reject(failure) : cache.load(path)),
+      load: (path) =>
+        path === 'skins/blimpo_space.png' ? Promise.reject(new Error('no such picture')) : cache.load(path),
     };
     const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
-    await expect(atlas.load(failing)).rejects.toBe(failure);
-    expect([...atlas.fartPuffs.keys()]).toEqual(['classic', 'golf']);
-    expect(atlas.goldShaftTile).toBeUndefined();
+    await atlas.load(failing);
+    expect(atlas.skinImages.has('space')).toBe(false);
+    expect(atlas.getSkin('space')).toBe(atlas.getSkin('classic'));
+    expect([...atlas.fartPuffs.keys()]).toEqual([...skinIds]);
+    expect(atlas.flagWraps.size).toBe(countryIds.length);
+  });
+
+  it('with no costume at all the atlas still loads, and getSkin has nothing to give', async () => {
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await atlas.load({ load: () => Promise.reject(new Error('offline')) });
+    expect(atlas.getSkin('gold')).toBeUndefined();
+    expect(atlas.goldShaftTile.width).toBeGreaterThan(0);
   });
 
   it('_bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {

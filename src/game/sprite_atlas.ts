@@ -57,8 +57,8 @@ export class SpriteAtlas {
     this._rasterize = settings.rasterize;
   }
 
-  getSkin(id: SkinId): Picture {
-    return this.skinImages.get(id) ?? this.skinImages.get('classic')!;
+  getSkin(id: SkinId): Picture | undefined {
+    return this.skinImages.get(id) ?? this.skinImages.get('classic');
   }
 
   getFartPuff(id: SkinId): Picture {
@@ -72,7 +72,12 @@ export class SpriteAtlas {
   // Strictly one step after another, so the maps and lists fill in a fixed order.
   async load(images: ImageCache): Promise<void> {
     for (const skin of skinConfigs) {
-      this.skinImages.set(skin.id, await images.load(skin.assetPath));
+      try {
+        this.skinImages.set(skin.id, await images.load(skin.assetPath));
+      } catch {
+        // A costume that will not load (a flaky first visit) must not hold the game on its loading
+        // view: getSkin falls back to the classic picture, and without one the figure has legs only.
+      }
       this.fartPuffs.set(skin.id, await this._bakeFartPuff(skin.palette));
     }
     this.goldShaftTile = await this._bakeGoldShaftTile();
