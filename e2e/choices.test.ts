@@ -210,7 +210,8 @@ describe('wardrobe', () => {
     expect(thrusting).toBeGreaterThan(idle + 200);
     expect(await sounds(page)).toEqual([]);
     // Then the plume fades out again.
-    await page.waitForFunction(`(${countLime})() < ${idle + 50}`, undefined, { timeout: 3000 });
+    // Polled from here: the page's policy refuses the string a page-side wait would evaluate.
+    await expect.poll(() => page.evaluate(countLime), { timeout: 3000 }).toBeLessThan(idle + 50);
     await button(page, 'Guardar y volver').click();
     await startCard(page);
     expect((await pills(page))[0]).toBe('Fugitivo');
