@@ -67,7 +67,7 @@ describe('the content security policy', () => {
       true,
     );
 
-    // An injected inline script and eval are refused, and each refusal is reported.
+    // An injected inline script and code made from a string are refused, and each refusal is reported.
     // The page's own tasks, not the test's evaluation, which the browser lets through.
     const outcome = await page.evaluate(
       () =>
@@ -79,7 +79,7 @@ describe('the content security policy', () => {
             document.head.append(script);
             let evaluated = false;
             try {
-              evaluated = (0, eval)('true');
+              evaluated = new Function('return true')();
             } catch {}
             resolve({ injected: w.injected === true, evaluated });
           }, 0);
