@@ -134,7 +134,7 @@ function printCase(label: string, results: readonly SessionResult[], scriptsKb: 
   );
   if (slowed) {
     console.log(
-      `scripts gzipped: ${scriptsKb.toFixed(1)} KB   target < ${TARGET_SCRIPTS_GZIP_KB} KB: ${mark(scriptsKb < TARGET_SCRIPTS_GZIP_KB)}`,
+      `scripts gzipped: ${scriptsKb.toFixed(2)} KB   target < ${TARGET_SCRIPTS_GZIP_KB} KB: ${mark(scriptsKb < TARGET_SCRIPTS_GZIP_KB)}`,
     );
   }
   const crashes = results.map((r) => r.crashes).join(', ');

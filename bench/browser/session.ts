@@ -104,6 +104,18 @@ async function networkSettled(context: BrowserContext, quietMs: number, maxMs: n
   context.off('requestfailed', down);
 }
 
+// Polls an expression through the protocol, which the page's content security policy leaves alone
+// (Playwright's waitForFunction builds its predicate from a string, which the policy refuses).
+async function pollPage(cdp: CDPSession, expression: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(50);
+  }
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -156,11 +168,7 @@ async function pilot(page: Page, cdp: CDPSession, seconds: number): Promise<Play
       if (s.screen === 'gameover') {
         stats.crashes += 1;
         await pressButton(page, cdp, 'Reintentar');
-        await page.waitForFunction(
-          () =>
-            (window as unknown as { blimperBenchProbe(): BenchSnapshot }).blimperBenchProbe().screen !==
-            'gameover',
-        );
+        await pollPage(cdp, "blimperBenchProbe().screen !== 'gameover'", 15_000);
       }
     }
     // About one look per 60 Hz frame; a slowed page answers more slowly anyway.
@@ -287,14 +295,7 @@ export async function runSession(
       if (options.profile) await startProfile();
     }
     await page.goto(`${baseUrl}?bench`);
-    await page.waitForFunction(
-      () => (window as unknown as { startCardAt?: number }).startCardAt !== undefined,
-      null,
-      {
-        timeout: 30_000,
-        polling: 50,
-      },
-    );
+    await pollPage(cdp, "typeof startCardAt === 'number'", 30_000);
     const startCardMs = await page.evaluate(() => (window as unknown as { startCardAt: number }).startCardAt);
     let loadProfile: ProfileEntry[] = [];
     if (options.traceLoad) {
