@@ -3,6 +3,7 @@ import './platform/platform.css';
 import './theme/app.css';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { installBenchProbe } from './bench_probe.ts';
 import { Announcer } from './features/announcer.tsx';
 import { GameOverOverlay } from './features/gameover_overlay.tsx';
 import { HudOverlay } from './features/hud_overlay.tsx';
@@ -87,6 +88,7 @@ export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   );
 
   useEffect(() => {
+    installBenchProbe(_game);
     const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
     const stopBack = installBackGesture(() => _game.handleBackPressed());
     const stopKeys = bindKeyboardInput(window, {
