@@ -161,6 +161,23 @@ describe('startGameLoop', () => {
     expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
   });
 
+  it.each([
+    [3, 2, 2, 780],
+    [1.5, 2, 1.5, 585],
+    [3, 5, 3, 1170],
+  ])(
+    'at devicePixelRatio %s under a cap of %s draws at %s pixels per CSS pixel',
+    async (dpr, cap, scale, w) => {
+      const s = scriptedEnv({ width: 390, height: 844 }, dpr);
+      const { canvas, transforms } = fakeCanvas();
+      startGameLoop(canvas, recordingGame().game, s.env, { maxPixelRatio: cap });
+      await flush();
+      s.frame(0);
+      expect(canvas.width).toBe(w);
+      expect(transforms.at(-1)).toEqual([scale, 0, 0, scale, 0, 0]);
+    },
+  );
+
   it('refits the backing store when the pixel ratio changes, without a resize report', async () => {
     const s = scriptedEnv({ width: 200, height: 100 }, 1);
     const { canvas, transforms } = fakeCanvas();

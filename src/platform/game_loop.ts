@@ -25,6 +25,11 @@ export interface LoopEnv {
 // Backing-store pixels beyond 3 per CSS pixel cost fill rate that no eye can see.
 export const MAX_PIXEL_RATIO = 3;
 
+export interface LoopOptions {
+  // A lower cap trades sharpness the eye hardly sees in motion for fill rate (software rasterisers).
+  readonly maxPixelRatio?: number;
+}
+
 export interface LoopCanvas {
   width: number;
   height: number;
@@ -35,7 +40,10 @@ export function startGameLoop(
   canvas: HTMLCanvasElement | (LoopCanvas & Element),
   game: LoopGame,
   env: LoopEnv = browserLoopEnv(),
+  options: LoopOptions = {},
 ): GameLoopHandle {
+  const maxRatio = Math.min(MAX_PIXEL_RATIO, options.maxPixelRatio ?? MAX_PIXEL_RATIO);
+  const clampRatio = (r: number) => (!Number.isFinite(r) || r <= 0 ? 1 : Math.min(r, maxRatio));
   const ctx = canvas.getContext('2d') as Canvas2D | null;
   const loaded = new Observable(false);
   let size: ViewSize = { width: 0, height: 0 };
@@ -147,11 +155,6 @@ export function startGameLoop(
       loaded.dispose();
     },
   };
-}
-
-function clampRatio(ratio: number): number {
-  if (!Number.isFinite(ratio) || ratio <= 0) return 1;
-  return Math.min(ratio, MAX_PIXEL_RATIO);
 }
 
 export function browserLoopEnv(): LoopEnv {
