@@ -129,7 +129,7 @@ function printCase(label: string, results: readonly SessionResult[], scriptsKb: 
   );
   console.log(
     `first load: ${col((f) => f.firstLoadMb, 3)} MB (page ${col((f) => f.pageMb, 3)} MB + service worker precache ` +
-      `${col((f) => f.workerMb, 3)} MB, of which ${col((f) => f.twiceMb, 3)} MB the page had fetched already)` +
+      `${col((f) => f.workerMb, 3)} MB, of which ${col((f) => f.twiceMb, 3)} MB for files the page requested too)` +
       target(`< ${TARGET_FIRST_LOAD_MB} MB`, worst((f) => f.firstLoadMb) < TARGET_FIRST_LOAD_MB),
   );
   if (slowed) {

@@ -39,7 +39,7 @@ export interface SessionResult {
   readonly startCardMs: number;
   readonly pageBytes: number;
   readonly workerBytes: number;
-  // Precached by the worker after the page had already fetched it.
+  // Precached by the worker for files the page requested too (on the wire twice unless the page's came from the worker).
   readonly twiceBytes: number;
   readonly largest: readonly { url: string; bytes: number }[];
   readonly canvas: { width: number; height: number };
