@@ -1,4 +1,4 @@
-import '@fontsource-variable/roboto/wght.css';
+import './theme/fonts.css';
 import './platform/platform.css';
 import './theme/app.css';
 import { render } from 'preact';
@@ -17,7 +17,7 @@ import { BlimperGame } from './game/blimper_game.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
 import { createBrowserCanvasFactory } from './platform/canvas.ts';
 import { waitForFonts } from './platform/fonts.ts';
-import { type GameLoopHandle, startGameLoop } from './platform/game_loop.ts';
+import { browserLoopEnv, type GameLoopHandle, startGameLoop } from './platform/game_loop.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { BrowserImageCache } from './platform/image_cache.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
@@ -137,7 +137,9 @@ function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegi
   const canvas = useRef<HTMLCanvasElement>(null);
   const [loop, setLoop] = useState<GameLoopHandle | null>(null);
   useEffect(() => {
-    const handle = startGameLoop(canvas.current!, game);
+    // Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
+    // fill rate halves where the canvas is rasterised in software.
+    const handle = startGameLoop(canvas.current!, game, browserLoopEnv(), { maxPixelRatio: 2 });
     setLoop(handle);
     return () => handle.stop();
   }, [game]);

@@ -177,6 +177,27 @@ describe('SpriteAtlas lifecycle', () => {
     expect(atlas.flagWraps.size).toBe(countryIds.length);
   });
 
+  it('asks for every costume before the first one has arrived, and keeps them in table order', async () => {
+    const cache = createNodeImageCache();
+    const asked: string[] = [];
+    let release!: () => void;
+    const allAsked = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const gated: ImageCache = {
+      load: async (path) => {
+        asked.push(path);
+        if (asked.length === skinConfigs.length) release();
+        await allAsked;
+        return cache.load(path);
+      },
+    };
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await atlas.load(gated);
+    expect(asked).toEqual(skinConfigs.map((s) => s.assetPath));
+    expect([...atlas.skinImages.keys()]).toEqual([...skinIds]);
+  });
+
   it('with no costume at all the atlas still loads, and getSkin has nothing to give', async () => {
     const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
     await atlas.load({ load: () => Promise.reject(new Error('offline')) });

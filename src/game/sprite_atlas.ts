@@ -71,13 +71,18 @@ export class SpriteAtlas {
 
   // Strictly one step after another, so the maps and lists fill in a fixed order.
   async load(images: ImageCache): Promise<void> {
-    for (const skin of skinConfigs) {
-      try {
-        this.skinImages.set(skin.id, await images.load(skin.assetPath));
-      } catch {
-        // A costume that will not load (a flaky first visit) must not hold the game on its loading
-        // view: getSkin falls back to the classic picture, and without one the figure has legs only.
-      }
+    // The costume downloads all start now; baking still goes one step at a time, in table order.
+    // A costume that will not load (a flaky first visit) must not hold the game on its loading view:
+    // getSkin falls back to the classic picture, and without one the figure has legs only.
+    const pictures = skinConfigs.map((skin) =>
+      images.load(skin.assetPath).then(
+        (picture): Picture | undefined => picture,
+        () => undefined,
+      ),
+    );
+    for (const [i, skin] of skinConfigs.entries()) {
+      const picture = await pictures[i];
+      if (picture) this.skinImages.set(skin.id, picture);
       this.fartPuffs.set(skin.id, await this._bakeFartPuff(skin.palette));
     }
     this.goldShaftTile = await this._bakeGoldShaftTile();

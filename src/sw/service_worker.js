@@ -4,12 +4,19 @@
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
 const CACHE = `blimper-${VERSION}`;
+// Built files carry their content hash in the name, so the page's own download of them can be
+// reused; everything else is revalidated so a new version never caches an old file.
+const HASHED = /^\.\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE.map((path) => new Request(path, { cache: 'reload' })))),
+      .then((cache) =>
+        cache.addAll(
+          PRECACHE.map((path) => new Request(path, { cache: HASHED.test(path) ? 'default' : 'no-cache' })),
+        ),
+      ),
   );
 });
 
