@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 
 function listFiles(dir: string): string[] {
   const out: string[] = [];
@@ -46,7 +46,7 @@ export function precachePlugin(swSource: string): Plugin {
       const source = readFileSync(swSource, 'utf8')
         .replace('__VERSION__', hash.digest('hex').slice(0, 16))
         .replace('__PRECACHE__', JSON.stringify(entries));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: minifySync('sw.js', source).code });
     },
   };
 }
