@@ -13,6 +13,9 @@ import { busySummary, costKinds, drawCosts, totalOf } from './browser/trace.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const PLAY_SECONDS = 30;
+// Untraced play before each measured run: the first run's one-off costs (compiled code, pools in use)
+// would otherwise read as growth.
+const WARMUP_SECONDS = 10;
 const ROUNDS = 3;
 const DIAGNOSIS_SECONDS = 10;
 const cases = [
@@ -50,6 +53,7 @@ interface Figures {
   readonly kindMeans: Record<string, number>;
   readonly heapStartMb: number;
   readonly heapEndMb: number;
+  readonly heapWarmMb: number;
   readonly heapGrowthMbPerMin: number;
   readonly firstLoadMb: number;
   readonly pageMb: number;
@@ -76,7 +80,8 @@ function figures(r: SessionResult): Figures {
     kindMeans,
     heapStartMb: r.heapStart / 1e6,
     heapEndMb: r.heapEnd / 1e6,
-    heapGrowthMbPerMin: ((r.heapEnd - r.heapStart) / 1e6) * (60 / r.playedSeconds),
+    heapWarmMb: (r.heapWarm ?? r.heapStart) / 1e6,
+    heapGrowthMbPerMin: ((r.heapEnd - (r.heapWarm ?? r.heapStart)) / 1e6) * (60 / r.playedSeconds),
     firstLoadMb: (r.pageBytes + r.workerBytes) / 1e6,
     pageMb: r.pageBytes / 1e6,
     workerMb: r.workerBytes / 1e6,
@@ -120,8 +125,9 @@ function printCase(label: string, results: readonly SessionResult[], scriptsKb: 
       target(`none over ${TARGET_MAX_FRAME_MS} ms`, worst((f) => f.over33) === 0),
   );
   console.log(
-    `JS heap after forced GC: start ${col((f) => f.heapStartMb, 2)} MB, end ${col((f) => f.heapEndMb, 2)} MB, ` +
-      `growth ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
+    `JS heap after forced GC: start ${col((f) => f.heapStartMb, 2)} MB, after ${WARMUP_SECONDS} s of warm-up ` +
+      `${col((f) => f.heapWarmMb, 2)} MB, end ${col((f) => f.heapEndMb, 2)} MB, ` +
+      `growth over the measured play ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
       target(
         `< ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`,
         worst((f) => f.heapGrowthMbPerMin) < TARGET_HEAP_GROWTH_MB_PER_MIN,
@@ -244,6 +250,7 @@ export async function run(): Promise<void> {
         const r = await runSession(browser, baseUrl, {
           cpuRate: c.cpuRate,
           playSeconds: PLAY_SECONDS,
+          warmupSeconds: WARMUP_SECONDS,
           categories: TIMELINE_CATEGORIES,
         });
         const f = figures(r);

@@ -24,6 +24,9 @@ export interface SessionOptions {
   readonly profile?: boolean;
   // Also forces a GC half way through play and notes the heap (a pause of its own in the trace).
   readonly heapMidway?: boolean;
+  // Plays this long untraced before the measured part, then notes the heap after a forced GC, so the
+  // growth figure is that of steady play rather than of the first run's warm-up.
+  readonly warmupSeconds?: number;
   // Traces the load too, from before navigation to the start card.
   readonly traceLoad?: boolean;
 }
@@ -49,6 +52,8 @@ export interface SessionResult {
   readonly heapStart: number;
   readonly heapEnd: number;
   readonly heapMid: number | null;
+  // After the untraced warm-up, when there was one.
+  readonly heapWarm: number | null;
   readonly playedSeconds: number;
   readonly crashes: number;
   readonly bestScore: number;
@@ -325,14 +330,20 @@ export async function runSession(
     });
 
     const heapStart = await heapAfterGc(cdp);
+    const playFor = (seconds: number) =>
+      probed ? pilot(page, cdp, seconds) : blindPilot(page, cdp, seconds);
+    let heapWarm: number | null = null;
+    if (options.warmupSeconds) {
+      await pressButton(page, cdp, 'Jugar ahora');
+      await playFor(options.warmupSeconds);
+      heapWarm = await heapAfterGc(cdp);
+    }
     if (options.profile) await startProfile();
     await startTrace();
     const tasksBefore = await taskDuration(cdp);
 
     const t0 = Date.now();
-    await pressButton(page, cdp, 'Jugar ahora');
-    const playFor = (seconds: number) =>
-      probed ? pilot(page, cdp, seconds) : blindPilot(page, cdp, seconds);
+    if (!options.warmupSeconds) await pressButton(page, cdp, 'Jugar ahora');
     let heapMid: number | null = null;
     let play: PlayStats;
     if (options.heapMidway) {
@@ -377,6 +388,7 @@ export async function runSession(
       heapStart,
       heapEnd,
       heapMid,
+      heapWarm,
       playedSeconds,
       crashes: play.crashes,
       bestScore: play.bestScore,
