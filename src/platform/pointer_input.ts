@@ -40,29 +40,23 @@ export function bindPointerInput(element: HTMLElement, handlers: PointerHandlers
   };
   const prevent = (e: Event) => e.preventDefault();
 
-  element.addEventListener('pointerdown', onDown);
-  element.addEventListener('pointerup', onEnd);
-  element.addEventListener('pointercancel', onEnd);
-  element.addEventListener('lostpointercapture', onEnd);
-  element.addEventListener('contextmenu', prevent);
-  element.addEventListener('selectstart', prevent);
-  element.addEventListener('dblclick', prevent);
+  // One signal takes every listener off again.
+  const listening = new AbortController();
+  const on = { signal: listening.signal };
+  element.addEventListener('pointerdown', onDown, on);
+  element.addEventListener('pointerup', onEnd, on);
+  element.addEventListener('pointercancel', onEnd, on);
+  element.addEventListener('lostpointercapture', onEnd, on);
+  element.addEventListener('contextmenu', prevent, on);
+  element.addEventListener('selectstart', prevent, on);
+  element.addEventListener('dblclick', prevent, on);
   // Older iOS ignores touch-action on some layouts; a cancelled move keeps the page from rubber-banding.
-  element.addEventListener('touchmove', prevent, { passive: false });
-  view.addEventListener('blur', releaseAll);
-  element.ownerDocument.addEventListener('visibilitychange', onVisibility);
+  element.addEventListener('touchmove', prevent, { passive: false, signal: listening.signal });
+  view.addEventListener('blur', releaseAll, on);
+  element.ownerDocument.addEventListener('visibilitychange', onVisibility, on);
 
   return () => {
-    element.removeEventListener('pointerdown', onDown);
-    element.removeEventListener('pointerup', onEnd);
-    element.removeEventListener('pointercancel', onEnd);
-    element.removeEventListener('lostpointercapture', onEnd);
-    element.removeEventListener('contextmenu', prevent);
-    element.removeEventListener('selectstart', prevent);
-    element.removeEventListener('dblclick', prevent);
-    element.removeEventListener('touchmove', prevent);
-    view.removeEventListener('blur', releaseAll);
-    element.ownerDocument.removeEventListener('visibilitychange', onVisibility);
+    listening.abort();
     down.clear();
   };
 }
