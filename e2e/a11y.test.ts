@@ -1,11 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  type GameTab,
+  gameSuite,
   holdableFrames,
   holdFrames,
-  launchBrowser,
   openGame,
   reportPolicyViolations,
   storedRecord,
@@ -14,22 +13,7 @@ import {
 
 // Screen readers, keyboards and the automated accessibility rules, on every screen of the game.
 
-let browser: Browser;
-let tab: GameTab | null = null;
-const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const problems = tab?.problems ?? [];
-  await tab?.close();
-  tab = null;
-  expect(problems).toEqual([]);
-});
+const suite = gameSuite();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
@@ -78,13 +62,13 @@ describe('axe finds nothing serious', () => {
       release = resolve;
     });
     // The costume pictures held back keep the load step, and so the loading view, waiting.
-    tab = await openGame(browser, baseUrl, undefined, (context) =>
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) =>
       context.route('**/skins/*.png', async (route) => {
         await held;
         await route.continue();
       }),
     );
-    const { page } = tab;
+    const { page } = suite.tab;
     await page.locator('.bl-loading').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     release();
@@ -92,8 +76,8 @@ describe('axe finds nothing serious', () => {
   });
 
   it('on the start, settings, worlds and wardrobe cards', async () => {
-    tab = await openGame(browser, baseUrl);
-    const { page } = tab;
+    suite.tab = await openGame(suite.browser, suite.baseUrl);
+    const { page } = suite.tab;
     await startCard(page);
     await expectClean(page, 'start');
     for (const [opener, screen] of [
@@ -110,8 +94,8 @@ describe('axe finds nothing serious', () => {
   });
 
   it('on the HUD, the pause card and the game-over card', async () => {
-    tab = await openGame(browser, baseUrl, undefined, holdableFrames);
-    const { page } = tab;
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdableFrames);
+    const { page } = suite.tab;
     await startCard(page);
     await button(page, 'Jugar ahora').click();
     await button(page, 'Pausar partida').waitFor();
@@ -147,12 +131,12 @@ async function tabTo(page: Page, expected: string, maxPresses = 12) {
 describe('the keyboard alone', () => {
   it('starts a run, steers, pauses, resumes, and flips a setting, without a pointer', async () => {
     // A desktop window: no touch screen, and the mouse is never used.
-    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+    const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
     await reportPolicyViolations(context);
     const page = await context.newPage();
-    const problems = watchPage(page, baseUrl);
-    tab = { context, page, problems, close: () => context.close() };
-    await page.goto(baseUrl);
+    const problems = watchPage(page, suite.baseUrl);
+    suite.tab = { context, page, problems, close: () => context.close() };
+    await page.goto(suite.baseUrl);
     await startCard(page);
     expect(await focused(page)).toBe('dialog:BLIMPER');
 
@@ -230,12 +214,12 @@ describe('the keyboard alone', () => {
   });
 
   it('M mutes only while the HUD is up', async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+    const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
     await reportPolicyViolations(context);
     const page = await context.newPage();
-    const problems = watchPage(page, baseUrl);
-    tab = { context, page, problems, close: () => context.close() };
-    await page.goto(baseUrl);
+    const problems = watchPage(page, suite.baseUrl);
+    suite.tab = { context, page, problems, close: () => context.close() };
+    await page.goto(suite.baseUrl);
     await startCard(page);
     await page.keyboard.press('m');
     await page.waitForTimeout(100);
@@ -251,7 +235,7 @@ describe('the keyboard alone', () => {
 
 describe('the live region', () => {
   it('announces the level on a run start and the summary at game over, nothing per frame', async () => {
-    tab = await openGame(browser, baseUrl, undefined, (context) =>
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) =>
       context.addInitScript(() => {
         const heard: string[] = [];
         (window as unknown as { heard: string[] }).heard = heard;
@@ -271,7 +255,7 @@ describe('the live region', () => {
         });
       }),
     );
-    const { page } = tab;
+    const { page } = suite.tab;
     await startCard(page);
     const region = page.locator('[aria-live]');
     expect(await region.getAttribute('aria-live')).toBe('polite');

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -205,4 +206,38 @@ export async function holdFrames(page: Page, held: boolean): Promise<void> {
   await page.evaluate((h) => {
     (window as unknown as { framesHeld: boolean }).framesHeld = h;
   }, held);
+}
+
+export interface GameSuite {
+  readonly browser: Browser;
+  readonly baseUrl: string;
+  // The tab of the running test, closed after it.
+  tab: GameTab | null;
+}
+
+// One browser per file and a fresh phone tab per test. Unless `clean` is false, every test must end
+// with a clean page: no console error, no failed and no foreign request.
+export function gameSuite({ clean = true } = {}): GameSuite {
+  let browser: Browser | undefined;
+  const suite: GameSuite = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    baseUrl: inject('baseUrl'),
+    tab: null,
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const problems = suite.tab?.problems ?? [];
+    await suite.tab?.close();
+    suite.tab = null;
+    if (clean) expect(problems).toEqual([]);
+  });
+  return suite;
 }

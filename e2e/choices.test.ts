@@ -1,25 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type GameTab, launchBrowser, openGame, storedRecord } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gameSuite, openGame, storedRecord } from './browser.ts';
 
 // The player's choices: difficulty, sound, world and costume, each saved at once and shown everywhere.
 
-let browser: Browser;
-let tab: GameTab | null = null;
-const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const problems = tab?.problems ?? [];
-  await tab?.close();
-  tab = null;
-  expect(problems).toEqual([]);
-});
+const suite = gameSuite();
 
 function record(
   settings: Record<string, unknown>,
@@ -43,9 +28,9 @@ function record(
 }
 
 async function open(stored?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
-  tab = await openGame(browser, baseUrl, stored, prepare);
-  await startCard(tab.page);
-  return tab.page;
+  suite.tab = await openGame(suite.browser, suite.baseUrl, stored, prepare);
+  await startCard(suite.tab.page);
+  return suite.tab.page;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,39 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  centreOf,
-  type GameTab,
-  launchBrowser,
-  openGame,
-  storedRecord,
-  touchscreen,
-  watchPage,
-} from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { centreOf, gameSuite, openGame, storedRecord, touchscreen, watchPage } from './browser.ts';
 
 // A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
 
-let browser: Browser;
-let tab: GameTab | null = null;
-const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  // Every test ends with a clean page: no console error, no failed or foreign request.
-  const problems = tab?.problems ?? [];
-  await tab?.close();
-  tab = null;
-  expect(problems).toEqual([]);
-});
+// Every test ends with a clean page: no console error, no failed or foreign request.
+const suite = gameSuite();
 
 async function open(stored?: string): Promise<Page> {
-  tab = await openGame(browser, baseUrl, stored);
-  await startCard(tab.page);
-  return tab.page;
+  suite.tab = await openGame(suite.browser, suite.baseUrl, stored);
+  await startCard(suite.tab.page);
+  return suite.tab.page;
 }
 
 const startCard = (page: Page) => page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
@@ -64,7 +41,7 @@ async function play(page: Page) {
 describe('first start', () => {
   it('shows the loading view, then the start card with the defaults', async () => {
     // Notes, from the first frame on, what the page shows: the loading view must come before the start card.
-    tab = await openGame(browser, baseUrl, undefined, (context) =>
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) =>
       context.addInitScript(() => {
         const seen: string[] = [];
         (window as unknown as { seen: string[] }).seen = seen;
@@ -76,7 +53,7 @@ describe('first start', () => {
         }).observe(document, { childList: true, subtree: true });
       }),
     );
-    const { page } = tab;
+    const { page } = suite.tab;
     await startCard(page);
     await page.locator('.bl-loading').waitFor({ state: 'detached' });
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
@@ -174,13 +151,13 @@ describe('pause', () => {
     await page.goBack();
     await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
     expect(await overlays(page)).toEqual(['hud']);
-    expect(page.url()).toContain(new URL(baseUrl).host);
+    expect(page.url()).toContain(new URL(suite.baseUrl).host);
   });
 
   it('when the page is hidden, and coming back leaves the pause card up', async () => {
     const page = await open();
     await play(page);
-    // Headless Chromium never hides a page, so the page is told it was hidden the way the browser tells it.
+    // Headless Chromium never hides a page, so the page is told it was hidden the way the suite.browser tells it.
     await setHidden(page, true);
     await page.getByText('Partida en pausa').waitFor();
     await setHidden(page, false);
@@ -261,11 +238,11 @@ describe('back on the start card', () => {
 
 describe('with a mouse and a keyboard', () => {
   it('the mouse button and Space steer, P pauses, Escape resumes, M mutes', async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+    const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
     const page = await context.newPage();
-    const problems = watchPage(page, baseUrl);
-    tab = { context, page, problems, close: () => context.close() };
-    await page.goto(baseUrl);
+    const problems = watchPage(page, suite.baseUrl);
+    suite.tab = { context, page, problems, close: () => context.close() };
+    await page.goto(suite.baseUrl);
     await startCard(page);
     await play(page);
     await page.mouse.move(450, 450);

@@ -1,23 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type GameTab, launchBrowser, openGame } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { gameSuite, openGame } from './browser.ts';
 
 // The content security policy of the built page: what it lets in, and that the game needs no more.
 
-let browser: Browser;
-let tab: GameTab | null = null;
-const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await tab?.close();
-  tab = null;
-});
+const suite = gameSuite({ clean: false });
 
 function policyOf(html: string): Map<string, string[]> {
   const content = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]*)"/)?.[1] ?? '';
@@ -32,7 +18,7 @@ function policyOf(html: string): Map<string, string[]> {
 
 describe('the content security policy', () => {
   it('allows only the page origin, no inline code and no eval, and the page has none', async () => {
-    const html = await (await fetch(baseUrl)).text();
+    const html = await (await fetch(suite.baseUrl)).text();
     const policy = policyOf(html);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     for (const [name, sources] of policy) {
@@ -52,8 +38,8 @@ describe('the content security policy', () => {
   });
 
   it('is in force, and a whole run through every card breaks none of it', async () => {
-    tab = await openGame(browser, baseUrl);
-    const { page, problems } = tab;
+    suite.tab = await openGame(suite.browser, suite.baseUrl);
+    const { page, problems } = suite.tab;
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
     for (const opener of ['Vestuario', 'Niveles', 'Dificultad y sonido']) {
       await page.getByRole('button', { name: opener, exact: true }).click();
@@ -68,7 +54,7 @@ describe('the content security policy', () => {
     );
 
     // An injected inline script and code made from a string are refused, and each refusal is reported.
-    // The page's own tasks, not the test's evaluation, which the browser lets through.
+    // The page's own tasks, not the test's evaluation, which the suite.browser lets through.
     const outcome = await page.evaluate(
       () =>
         new Promise<{ injected: boolean; evaluated: boolean }>((resolve) => {
