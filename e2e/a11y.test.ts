@@ -128,16 +128,21 @@ async function tabTo(page: Page, expected: string, maxPresses = 12) {
   throw new Error(`Tab never reached ${expected}; last ${await focused(page)}`);
 }
 
+// A desktop window: no touch screen, and the mouse is never used. Opens on the start card.
+async function openDesktop(): Promise<Page> {
+  const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
+  await reportPolicyViolations(context);
+  const page = await context.newPage();
+  const problems = watchPage(page, suite.baseUrl);
+  suite.tab = { context, page, problems, close: () => context.close() };
+  await page.goto(suite.baseUrl);
+  await startCard(page);
+  return page;
+}
+
 describe('the keyboard alone', () => {
   it('starts a run, steers, pauses, resumes, and flips a setting, without a pointer', async () => {
-    // A desktop window: no touch screen, and the mouse is never used.
-    const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
-    await reportPolicyViolations(context);
-    const page = await context.newPage();
-    const problems = watchPage(page, suite.baseUrl);
-    suite.tab = { context, page, problems, close: () => context.close() };
-    await page.goto(suite.baseUrl);
-    await startCard(page);
+    const page = await openDesktop();
     expect(await focused(page)).toBe('dialog:BLIMPER');
 
     await page.keyboard.press('Tab');
@@ -214,13 +219,7 @@ describe('the keyboard alone', () => {
   });
 
   it('M mutes only while the HUD is up', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
-    await reportPolicyViolations(context);
-    const page = await context.newPage();
-    const problems = watchPage(page, suite.baseUrl);
-    suite.tab = { context, page, problems, close: () => context.close() };
-    await page.goto(suite.baseUrl);
-    await startCard(page);
+    const page = await openDesktop();
     await page.keyboard.press('m');
     await page.waitForTimeout(100);
     expect(await storedRecord(page)).toBeNull();

@@ -2,7 +2,7 @@ import { mdiClose, mdiWeatherWindy } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getSkinConfig, skinConfigs } from '../core/game_config.ts';
 import type { SkinConfig, SkinId } from '../core/game_types.ts';
-import { type BlimpoPose, drawBlimpoCharacter, type SkinPictureSource } from '../game/character_painter.ts';
+import { createRestPose, drawBlimpoCharacter, type SkinPictureSource } from '../game/character_painter.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { argbToCss } from '../theme/app_theme.ts';
@@ -46,16 +46,7 @@ export class _WardrobeOverlayState {
   }
 }
 
-const pose: BlimpoPose = {
-  plumeIntensity: 0,
-  legKick: 0,
-  legPhase: 0,
-  rotation: 0,
-  scaleX: 1,
-  scaleY: 1,
-  x: 0,
-  y: 0,
-};
+const pose = createRestPose();
 
 // Draws the figure bobbing in a w × h box; idle when the plume is faint, thrusting otherwise.
 export function _paintWardrobeCharacter(

@@ -104,16 +104,12 @@ export function computeLegPose(
   return out;
 }
 
-const scratchPose: BlimpoPose = {
-  plumeIntensity: 0,
-  legKick: 0,
-  legPhase: 0,
-  rotation: 0,
-  scaleX: 1,
-  scaleY: 1,
-  x: 0,
-  y: 0,
-};
+// A pose at rest, centred on the origin; callers keep one and overwrite its fields each frame.
+export function createRestPose(): BlimpoPose {
+  return { plumeIntensity: 0, legKick: 0, legPhase: 0, rotation: 0, scaleX: 1, scaleY: 1, x: 0, y: 0 };
+}
+
+const scratchPose = createRestPose();
 const scratchLegs: LegPose = { farHip: 0, nearHip: 0, farKnee: 0, nearKnee: 0, shake: 0 };
 
 function lerp(a: number, b: number, t: number): number {
