@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
-import { RASTER_CATEGORIES, runSession, type SessionResult, TIMELINE_CATEGORIES } from './browser/session.ts';
+import {
+  type CanvasSize,
+  RASTER_CATEGORIES,
+  runSession,
+  type SessionResult,
+  TIMELINE_CATEGORIES,
+} from './browser/session.ts';
 import { formatSpread, mean, quantile } from './browser/stats.ts';
 import { busySummary, costKinds, drawCosts, totalOf } from './browser/trace.ts';
 
@@ -97,9 +103,11 @@ function printCase(label: string, results: readonly SessionResult[], scriptsKb: 
   const worst = (pick: (f: Figures) => number) => Math.max(...fs.map(pick));
   const slowed = label.includes('4x');
   const target = (text: string, met: boolean) => (slowed ? `   target ${text}: ${mark(met)}` : '');
-  const c = results[0].canvas;
+  const size = (c: CanvasSize) => `${c.width} x ${c.height}`;
+  const during = [...new Set(results.flatMap((r) => [size(r.canvasPlayStart), size(r.canvasPlayEnd)]))];
   console.log(
-    `\n-- ${label}: ${results.length} runs of ${PLAY_SECONDS} s, canvas ${c.width} x ${c.height} pixels`,
+    `\n-- ${label}: ${results.length} runs of ${PLAY_SECONDS} s, canvas ${size(results[0].canvas)} pixels at the ` +
+      `start card, ${during.join(' or ')} during the measured play`,
   );
   console.log('   figures are the median of the runs (min–max)');
   console.log(

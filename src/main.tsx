@@ -138,8 +138,12 @@ function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegi
   const [loop, setLoop] = useState<GameLoopHandle | null>(null);
   useEffect(() => {
     // Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
-    // fill rate halves where the canvas is rasterised in software.
-    const handle = startGameLoop(canvas.current!, game, browserLoopEnv(), { maxPixelRatio: 2 });
+    // fill rate halves where the canvas is rasterised in software. Where frames still run slow, the
+    // density steps down to one.
+    const handle = startGameLoop(canvas.current!, game, browserLoopEnv(), {
+      maxPixelRatio: 2,
+      minPixelRatio: 1,
+    });
     setLoop(handle);
     return () => handle.stop();
   }, [game]);

@@ -37,6 +37,11 @@ export interface ProfileEntry {
   readonly selfMs: number;
 }
 
+export interface CanvasSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface SessionResult {
   readonly probed: boolean;
   readonly startCardMs: number;
@@ -45,7 +50,11 @@ export interface SessionResult {
   // Precached by the worker for files the page requested too (on the wire twice unless the page's came from the worker).
   readonly twiceBytes: number;
   readonly largest: readonly { url: string; bytes: number }[];
-  readonly canvas: { width: number; height: number };
+  // At the start card, and at the start and end of the measured play: the game lowers its density
+  // on a device whose frames run slow.
+  readonly canvas: CanvasSize;
+  readonly canvasPlayStart: CanvasSize;
+  readonly canvasPlayEnd: CanvasSize;
   readonly frames: readonly FrameCost[];
   readonly tracedSeconds: number;
   readonly taskDurationMs: number;
@@ -324,10 +333,12 @@ export async function runSession(
     const probed = await page.evaluate(
       () => typeof (window as unknown as { blimperBenchProbe?: unknown }).blimperBenchProbe === 'function',
     );
-    const canvas = await page.evaluate(() => {
-      const c = document.querySelector('canvas.bl-game-canvas') as HTMLCanvasElement | null;
-      return { width: c?.width ?? 0, height: c?.height ?? 0 };
-    });
+    const canvasSize = () =>
+      page.evaluate(() => {
+        const c = document.querySelector('canvas.bl-game-canvas') as HTMLCanvasElement | null;
+        return { width: c?.width ?? 0, height: c?.height ?? 0 };
+      });
+    const canvas = await canvasSize();
 
     const heapStart = await heapAfterGc(cdp);
     const playFor = (seconds: number) =>
@@ -338,6 +349,7 @@ export async function runSession(
       await playFor(options.warmupSeconds);
       heapWarm = await heapAfterGc(cdp);
     }
+    const canvasPlayStart = await canvasSize();
     if (options.profile) await startProfile();
     await startTrace();
     const tasksBefore = await taskDuration(cdp);
@@ -361,6 +373,7 @@ export async function runSession(
 
     const tasksAfter = await taskDuration(cdp);
     await endTrace();
+    const canvasPlayEnd = await canvasSize();
     let profile: ProfileEntry[] = [];
     if (options.profile) profile = await stopProfile();
     const heapEnd = await heapAfterGc(cdp);
@@ -382,6 +395,8 @@ export async function runSession(
       twiceBytes,
       largest,
       canvas,
+      canvasPlayStart,
+      canvasPlayEnd,
       frames,
       tracedSeconds,
       taskDurationMs: tasksAfter - tasksBefore,

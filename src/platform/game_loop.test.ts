@@ -178,6 +178,26 @@ describe('startGameLoop', () => {
     },
   );
 
+  it.each([
+    ['a slow device steps down to its floor', 3, 1, 0.07, [780, 585, 390]],
+    ['a fast device keeps its density', 3, 1, 1 / 60, [780]],
+    ['no floor set: never adapts', 3, undefined, 0.07, [780]],
+    ['never below what the device has', 1.25, 1, 0.07, [488, 390]],
+  ])('under a cap of 2, %s', async (_label, dpr, floor, interval, widths) => {
+    const s = scriptedEnv({ width: 390, height: 844 }, dpr);
+    const { canvas, transforms } = fakeCanvas();
+    startGameLoop(canvas, recordingGame().game, s.env, { maxPixelRatio: 2, minPixelRatio: floor });
+    await flush();
+    const seen: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      s.frame(1000 + i * interval * 1000);
+      if (seen.at(-1) !== canvas.width) seen.push(canvas.width);
+      // Every frame is drawn at the density of the backing store it lands in.
+      expect(transforms.at(-1)![0] * 390).toBeCloseTo(canvas.width, -0.5);
+    }
+    expect(seen).toEqual(widths);
+  });
+
   it('refits the backing store when the pixel ratio changes, without a resize report', async () => {
     const s = scriptedEnv({ width: 200, height: 100 }, 1);
     const { canvas, transforms } = fakeCanvas();

@@ -1,6 +1,7 @@
 import type { Canvas2D } from './canvas.ts';
 import type { LoopGame, ViewSize } from './game_view.ts';
 import { Observable } from './observable.ts';
+import { ResolutionGovernor } from './resolution_governor.ts';
 
 export interface GameLoopHandle {
   // Turns true once the game's onLoad has resolved and frames are running.
@@ -28,6 +29,8 @@ export const MAX_PIXEL_RATIO = 3;
 export interface LoopOptions {
   // A lower cap trades sharpness the eye hardly sees in motion for fill rate (software rasterisers).
   readonly maxPixelRatio?: number;
+  // With this set, a device whose frames run slow draws at lower densities, down to this one.
+  readonly minPixelRatio?: number;
 }
 
 export interface LoopCanvas {
@@ -44,10 +47,20 @@ export function startGameLoop(
 ): GameLoopHandle {
   const maxRatio = Math.min(MAX_PIXEL_RATIO, options.maxPixelRatio ?? MAX_PIXEL_RATIO);
   const clampRatio = (r: number) => (!Number.isFinite(r) || r <= 0 ? 1 : Math.min(r, maxRatio));
+  const minRatio = options.minPixelRatio;
+  const governor =
+    minRatio !== undefined && minRatio < maxRatio ? new ResolutionGovernor(minRatio / maxRatio) : null;
+  // The device's density under the cap, then as far down as the governor has stepped, never below
+  // the floor (nor above what the device itself has).
+  const targetRatio = () => {
+    const full = clampRatio(env.pixelRatio());
+    if (!governor) return full;
+    return Math.max(Math.min(full, minRatio!), full * governor.scale);
+  };
   const ctx = canvas.getContext('2d') as Canvas2D | null;
   const loaded = new Observable(false);
   let size: ViewSize = { width: 0, height: 0 };
-  let ratio = clampRatio(env.pixelRatio());
+  let ratio = targetRatio();
   let stopped = false;
   let loadStarted = false;
   let frameId: number | null = null;
@@ -63,7 +76,7 @@ export function startGameLoop(
   };
 
   const refitRatio = () => {
-    const next = clampRatio(env.pixelRatio());
+    const next = targetRatio();
     if (next === ratio) return;
     ratio = next;
     if (size.width > 0) fitBackingStore();
@@ -76,6 +89,7 @@ export function startGameLoop(
     let dt = lastTimestamp === null ? 0 : (timestamp - lastTimestamp) / 1000;
     if (!Number.isFinite(dt) || dt < 0) dt = 0;
     if (Number.isFinite(timestamp)) lastTimestamp = timestamp;
+    governor?.observe(dt);
     // Not every browser announces a ratio change (emulation, some zooms), so each frame also looks.
     refitRatio();
     try {
