@@ -20,6 +20,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The scripts budget is 40 KB gzipped. Our own underscore members never leave the bundle (no
+    // stored key, no string lookup has one), so they are renamed too; Preact's double-underscore
+    // internals are left alone.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3 }, mangle: { properties: { regex: /^_[A-Za-z]/ } } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
