@@ -1,6 +1,6 @@
 // The game host: drives the simulation from the loop, turns events into sound and effects,
 // switches the overlay screens, saves the record, and draws the course.
-import { countryConfigs } from '../core/game_config.ts';
+import { countryConfigs, skinConfigs } from '../core/game_config.ts';
 import { GameSimulation } from '../core/game_simulation.ts';
 import type { GameEvent, GameScreen, GameSettings } from '../core/game_types.ts';
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
@@ -149,6 +149,8 @@ export class BlimperGame implements LoopGame {
     this.background = new BackgroundLayer(this.starRecords, { makeCanvas: platform.makeCanvas });
     this.particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
+    // The start card waits for every costume picture: ask for them before anything else waits.
+    for (const skin of skinConfigs) platform.images.load(skin.assetPath).catch(() => {});
   }
 
   // ---- loop lifecycle
