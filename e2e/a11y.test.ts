@@ -5,6 +5,7 @@ import {
   gameSuite,
   holdableFrames,
   holdFrames,
+  newPhoneContext,
   openGame,
   reportPolicyViolations,
   storedRecord,
@@ -61,14 +62,16 @@ describe('axe finds nothing serious', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // The costume pictures held back keep the load step, and so the loading view, waiting.
-    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) =>
-      context.route('**/skins/*.png', async (route) => {
-        await held;
-        await route.continue();
-      }),
-    );
-    const { page } = suite.tab;
+    // The costume pictures held back keep the load step, and so the loading view, waiting. The game
+    // asks for them as it starts, so the page's load event waits too: only the commit is awaited.
+    const context = await newPhoneContext(suite.browser);
+    await context.route('**/skins/*.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    suite.tab = { context, page, problems: watchPage(page, suite.baseUrl), close: () => context.close() };
+    await page.goto(suite.baseUrl, { waitUntil: 'commit' });
     await page.locator('.bl-loading').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     release();

@@ -47,6 +47,8 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
   );
   game.onGameResize(view);
   await game.onLoad();
+  // As bitmaps, like the rest: a run started sooner would bake what is still waiting as it is.
+  await game.atlas.bakeRest();
   game.startRun();
   const nextFrame = setUpBusyScene(game);
 

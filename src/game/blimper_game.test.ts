@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getSkinConfig } from '../core/game_config.ts';
 import { GameEvent, type GameEventType } from '../core/game_types.ts';
+import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
+import type { Picture } from '../platform/canvas.ts';
+import { audioAssetPaths } from '../services/audio_service.ts';
 import { PersistedData } from '../services/storage_service.ts';
 import { type BlimperGame, makeStarRecords } from './blimper_game.ts';
 import { FRAME, makeHost, placePassablePair, runUntil, settingsWith, settle } from './host_test_kit.ts';
 import { HudSnapshot } from './hud_snapshot.ts';
+import { createNodeSurface } from './node_canvas.ts';
+import { callsNamed, recordCalls } from './recording_canvas.ts';
 
 const EMITTERS = [
   'emitJumpBurst',
@@ -515,5 +520,68 @@ describe('stars and lifecycle', () => {
     expect(game.loaded).toBe(false);
     expect(game.overlays.active.value).toEqual([]);
     expect(game.atlas.floorTiles).toHaveLength(0);
+  });
+});
+
+describe('after the start card', () => {
+  it('sets up the sound and bakes the rest only then, one picture per task, and each sound loads once', async () => {
+    const { game, backend } = await makeHost({ load: false });
+    await game.onLoad();
+    expect(game.overlays.active.value).toEqual(['start']);
+    expect(backend.inits).toEqual([]);
+    const waiting = [game.atlas._rest.length];
+    while (waiting.at(-1)! > 0 && waiting.length < 200) {
+      await settle();
+      waiting.push(game.atlas._rest.length);
+    }
+    expect(waiting.at(-1)).toBe(0);
+    expect(waiting.slice(1).every((n, i) => waiting[i] - n <= 1)).toBe(true);
+    expect(backend.inits).toEqual([audioAssetPaths]);
+    expect([game.atlas.flagWraps.size, game.atlas.fartPuffs.size]).toEqual([12, 6]);
+  });
+
+  it('a run started before any of that draws every sprite it needs, and its music starts once the sound is up', async () => {
+    const record = new PersistedData({ settings: settingsWith({ skin: 'cowboy' }) });
+    const { game, backend } = await makeHost({ load: false, record });
+    await game.onLoad();
+    const { ctx, calls } = recordCalls(createNodeSurface(390, 844).ctx);
+    // The menu's frames draw only what loadFirst made.
+    game.update(FRAME);
+    game.render(ctx);
+    game.startRun();
+    const sim = game.simulation;
+    game.update(FRAME);
+    // Without the first pair, whose flag getter would bake everything: pickups and particles draw
+    // from plain fields.
+    sim.towers.length = 0;
+    sim.pickups.length = 0;
+    sim.pickups.push(new PickupItem('dollar', 250, 420), new PickupItem('burger', 300, 420));
+    game.particles.emitMoneyBurst(3, 100, 300);
+    game.particles.emitCelebration(100, 300);
+    game.particles.emitKetchupSplat(100, 300);
+    game.render(ctx);
+    sim.towers.push(new TowerObstacle(200, 300, 200, 'jp'));
+    game.particles.emitFartPuff('cowboy', getSkinConfig('cowboy').palette, 100, 300, 1);
+    game.update(FRAME);
+    game.render(ctx);
+    const drawn = callsNamed(calls, 'drawImage').map((c) => c.args[0] as Picture);
+    const a = game.atlas;
+    for (const image of [a.getFlagWrap('jp'), a.getFartPuff('cowboy'), a.dollarPickup, a.ketchupParticle]) {
+      expect(drawn).toContain(image);
+    }
+    expect(drawn.every((image) => image.width > 0)).toBe(true);
+    expect(backend.log).not.toContain('music play');
+    await settle();
+    expect(backend.log).toContain('music play');
+  });
+
+  it('a view removed once the start card is up stops the rest and never sets up the sound', async () => {
+    const { game, backend } = await makeHost({ load: false });
+    await game.onLoad();
+    game.onRemove();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(backend.inits).toEqual([]);
+    expect(game.atlas._rest).toEqual([]);
+    expect(game.atlas.flagWraps.size).toBe(0);
   });
 });

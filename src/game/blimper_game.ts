@@ -1,6 +1,6 @@
 // The game host: drives the simulation from the loop, turns events into sound and effects,
 // switches the overlay screens, saves the record, and draws the course.
-import { countryConfigs } from '../core/game_config.ts';
+import { countryConfigs, skinConfigs } from '../core/game_config.ts';
 import { GameSimulation } from '../core/game_simulation.ts';
 import type { GameEvent, GameScreen, GameSettings } from '../core/game_types.ts';
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
@@ -85,6 +85,10 @@ function wrap(v: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function freshSeed(): number {
   return (Math.random() * 2 ** 32) >>> 0;
 }
@@ -145,21 +149,22 @@ export class BlimperGame implements LoopGame {
     this.background = new BackgroundLayer(this.starRecords, { makeCanvas: platform.makeCanvas });
     this.particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
     this.floatingText = new FloatingTextPool(CANVAS_FONT_FAMILY);
+    // The start card waits for every costume picture: ask for them before anything else waits.
+    for (const skin of skinConfigs) platform.images.load(skin.assetPath).catch(() => {});
   }
 
   // ---- loop lifecycle
 
   async onLoad(): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     this.persistedData.value = this.record;
-    void this.audio.init();
     if (this._platform.fontsReady) {
       // A font that never arrives only costs the canvas its face; baking goes on with the fall-back.
       try {
         await this._platform.fontsReady();
       } catch {}
     }
-    await this.atlas.load(this._platform.images);
+    await this.atlas.loadFirst(this._platform.images, this.record.settings.skin);
     if (this._removed) {
       // The view went away while we baked: release what was made for it and stop.
       this.atlas.dispose();
@@ -169,6 +174,16 @@ export class BlimperGame implements LoopGame {
     this.simulation.setViewportSize(this.size.width, this.size.height);
     this._syncHud();
     this.overlays.add('start');
+    void this._afterStartCard();
+  }
+
+  // Sound (its context is slow to make) and the pictures no first frame draws wait until the start
+  // card is up, each in a task of its own; a run that starts sooner gets its music once init is done.
+  async _afterStartCard(): Promise<void> {
+    await nextTask();
+    if (this._removed) return;
+    void this.audio.init();
+    await this.atlas.bakeRest(nextTask);
   }
 
   update(dt: number): void {
@@ -332,6 +347,8 @@ export class BlimperGame implements LoopGame {
   // ---- operations of the screens
 
   startRun(): void {
+    // A run draws the whole atlas from its first frame, so what is still waiting bakes now.
+    this.atlas.finish();
     this.activePointers.clear();
     this.particles.clear();
     this.floatingText.clear();

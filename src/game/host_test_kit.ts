@@ -28,8 +28,12 @@ function playerName(options: AudioPlayerOptions): string {
 
 export class RecordingBackend implements AudioBackend {
   readonly log: string[] = [];
+  // The preload list of each initContext call.
+  readonly inits: (readonly string[])[] = [];
 
-  async initContext(): Promise<void> {}
+  async initContext(preload: readonly string[] = []): Promise<void> {
+    this.inits.push(preload);
+  }
 
   async createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer> {
     const log = this.log;
@@ -88,7 +92,8 @@ export function settingsWith(fields: Partial<GameSettingsFields>): GameSettings 
   return new GameSettings(fields);
 }
 
-// A host on the real services; `load` runs its whole load step (the atlas bakes on Skia).
+// A host on the real services; `load` runs its whole load step (the atlas bakes on Skia), and the
+// bakes the game leaves for after the start card.
 export async function makeHost(
   options: {
     record?: PersistedData;
@@ -113,6 +118,7 @@ export async function makeHost(
   game.onGameResize({ width: options.width ?? 390, height: options.height ?? 844 });
   if (options.load !== false) {
     await game.onLoad();
+    await game.atlas.bakeRest();
     await settle();
   }
   return { game, backend, haptics, store, audio };

@@ -235,3 +235,101 @@ describe('SpriteAtlas lifecycle', () => {
     expect(made.map((s) => s.image.width)).toEqual([0, 21, 0, 0]);
   });
 });
+
+describe('SpriteAtlas baking the rest later', () => {
+  const images = createNodeImageCache();
+  const full = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+  beforeAll(() => full.load(images));
+
+  // Every picture the atlas holds now.
+  function held(atlas: SpriteAtlas): Set<Picture> {
+    return new Set([
+      ...atlas.fartPuffs.values(),
+      ...atlas.flagWraps.values(),
+      ...atlas.drillStripsDown,
+      ...atlas.drillStripsUp,
+      ...atlas.floorTiles,
+      ...[
+        atlas.goldShaftTile,
+        atlas.towerCapTop,
+        atlas.towerCapBottom,
+        atlas.dollarPickup,
+        atlas.burgerPickup,
+        atlas.dollarBillParticle,
+        atlas.sparkleParticle,
+        atlas.ketchupParticle,
+        atlas.cloudSprite,
+      ].filter((p) => p !== undefined),
+    ]);
+  }
+
+  it('loadFirst bakes the clouds and the floor only; a getter wanting more bakes it at once, pixel for pixel', async () => {
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await atlas.loadFirst(images, 'gold');
+    expect([...atlas.skinImages.keys()]).toEqual([...skinIds]);
+    expect(held(atlas)).toEqual(new Set([atlas.cloudSprite, ...atlas.floorTiles]));
+    expect(atlas.floorTiles).toHaveLength(4);
+    const flag = atlas.getFlagWrap('jp');
+    expect(pixels(flag)).toEqual(pixels(full.getFlagWrap('jp')));
+    expect(pixels(atlas.getFartPuff('gold'))).toEqual(pixels(full.getFartPuff('gold')));
+    expect(atlas._rest).toHaveLength(0);
+    expect(atlas.drillStripsUp.map(pixels)).toEqual(full.drillStripsUp.map(pixels));
+    expect(pixels(atlas.goldShaftTile)).toEqual(pixels(full.goldShaftTile));
+  });
+
+  it('bakes the rest one picture per pause: the course, the worn puff, the flags, then the other puffs', async () => {
+    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
+    await atlas.loadFirst(images, 'space');
+    const waiting: number[] = [];
+    await atlas.bakeRest(async () => {
+      waiting.push(atlas._rest.length);
+    });
+    expect(waiting).toEqual(Array.from({ length: waiting[0] + 1 }, (_, i) => waiting[0] - i));
+    expect([...atlas.fartPuffs.keys()]).toEqual(['space', 'classic', 'golf', 'cowboy', 'gold', 'prison']);
+    expect([...atlas.flagWraps.keys()]).toEqual([...countryIds]);
+    expect(held(atlas).size).toBe(held(full).size);
+  });
+
+  it.each(['finish', 'dispose'] as const)(
+    '%s while a picture is being rasterised: the late picture is dropped and nothing is left unreleased',
+    async (action) => {
+      const made: Picture[] = [];
+      const makeCanvas = (w: number, h: number) => {
+        const surface = nodeCanvasFactory(w, h);
+        made.push(surface.image);
+        return surface;
+      };
+      let gate = Promise.resolve();
+      const rasterize = async (surface: BakeSurface) => {
+        await gate;
+        const copy = nodeCanvasFactory(surface.image.width, surface.image.height);
+        copy.ctx.drawImage(surface.image, 0, 0);
+        made.push(copy.image);
+        return copy.image;
+      };
+      const atlas = new SpriteAtlas({ makeCanvas, rasterize });
+      await atlas.loadFirst(images, 'classic');
+      let open!: () => void;
+      gate = new Promise((resolve) => {
+        open = resolve;
+      });
+      const rest = atlas.bakeRest();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const before = made.length;
+      atlas[action]();
+      open();
+      await rest;
+      const kept = held(atlas);
+      // The in-flight picture's copy, made after everything else.
+      expect(made.length).toBeGreaterThan(before);
+      expect(made.at(-1)!.width).toBe(0);
+      expect(made.filter((p) => p.width > 0 && !kept.has(p))).toEqual([]);
+      if (action === 'finish') {
+        expect(kept.size).toBe(held(full).size);
+        expect(pixels(atlas.goldShaftTile)).toEqual(pixels(full.goldShaftTile));
+      } else {
+        expect(made.every((p) => p.width === 0)).toBe(true);
+      }
+    },
+  );
+});

@@ -1,8 +1,15 @@
-// Every small picture the scene draws many times a frame, drawn once at load into offscreen
-// surfaces at twice the logical size; afterwards the renderers only copy whole images.
+// Every small picture the scene draws many times a frame, drawn once into offscreen surfaces at
+// twice the logical size (what the menu shows at load, the rest soon after); afterwards the
+// renderers only copy whole images.
 
 import { skinConfigs } from '../core/game_config.ts';
-import { type CountryId, countryIds, type SkinId, type SkinPalette } from '../core/game_types.ts';
+import {
+  type CountryId,
+  countryIds,
+  type SkinConfig,
+  type SkinId,
+  type SkinPalette,
+} from '../core/game_types.ts';
 import type { BakeSurface, Canvas2D, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
 import { cssColor } from './css_color.ts';
 import { drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from './flag_painter.ts';
@@ -15,7 +22,7 @@ export const BAKE_DENSITY = 2;
 
 export interface SpriteAtlasSettings {
   readonly makeCanvas: CanvasFactory;
-  // The family the page loads; the host waits for it before `load`.
+  // The family the page loads; the host waits for it before `loadFirst`.
   readonly fontFamily?: string;
   // Turns a drawn surface into the image kept (e.g. an ImageBitmap in the browser). The surface
   // is released afterwards, also when this fails. Without it the surface itself is the image.
@@ -23,6 +30,10 @@ export interface SpriteAtlasSettings {
 }
 
 export type Draw = (ctx: Canvas2D) => void;
+// What to draw and its logical size.
+type Recipe = readonly [draw: Draw, width: number, height: number];
+// A bake left for later, and where its picture goes.
+type Job = readonly [recipe: Recipe, keep: (picture: Picture) => void];
 
 // For the browser: keeps each sprite as an ImageBitmap, which engines copy on their fastest path.
 export function rasterizeToBitmap(surface: BakeSurface): Promise<Picture> {
@@ -49,6 +60,8 @@ export class SpriteAtlas {
   private readonly _makeCanvas: CanvasFactory;
   private readonly _fontFamily: string;
   private readonly _rasterize: ((surface: BakeSurface) => Promise<Picture>) | undefined;
+  // Bakes still waiting, in the order they are wanted (see loadFirst).
+  _rest: Job[] = [];
 
   constructor(settings: SpriteAtlasSettings) {
     this._makeCanvas = settings.makeCanvas;
@@ -62,17 +75,26 @@ export class SpriteAtlas {
   }
 
   getFartPuff(id: SkinId): Picture {
+    if (!this.fartPuffs.has(id)) this.finish();
     return this.fartPuffs.get(id) ?? this.fartPuffs.get('classic')!;
   }
 
   getFlagWrap(id: CountryId): Picture {
+    if (!this.flagWraps.has(id)) this.finish();
     return this.flagWraps.get(id) ?? this.flagWraps.get('us')!;
   }
 
-  // Strictly one step after another, so the maps and lists fill in a fixed order.
+  // Everything, strictly one step after another, so the maps and lists fill in table order.
   async load(images: ImageCache): Promise<void> {
-    // The costume downloads all start now; baking still goes one step at a time, in table order.
-    // A costume that will not load (a flaky first visit) must not hold the game on its loading view:
+    await this.loadFirst(images, 'classic');
+    await this.bakeRest();
+  }
+
+  // What the menu's frames draw: every costume picture, the clouds and the floor. The rest waits for
+  // bakeRest, or for finish when it is wanted before its turn.
+  async loadFirst(images: ImageCache, skin: SkinId): Promise<void> {
+    // The costume downloads all start now (the cache gives the same picture to a host that asked
+    // sooner) and are kept in table order. A costume that will not load (a flaky first visit) must not hold the game on its loading view:
     // getSkin falls back to the classic picture, and without one the figure has legs only.
     const pictures = skinConfigs.map((skin) =>
       images.load(skin.assetPath).then(
@@ -80,32 +102,66 @@ export class SpriteAtlas {
         () => undefined,
       ),
     );
-    for (const [i, skin] of skinConfigs.entries()) {
+    for (const [i, { id }] of skinConfigs.entries()) {
       const picture = await pictures[i];
-      if (picture) this.skinImages.set(skin.id, picture);
-      this.fartPuffs.set(skin.id, await this._bakeFartPuff(skin.palette));
+      if (picture) this.skinImages.set(id, picture);
     }
-    this.goldShaftTile = await this._bakeGoldShaftTile();
-    this.towerCapTop = await this._bakeTowerCap(true);
-    this.towerCapBottom = await this._bakeTowerCap(false);
-    for (let phase = 0; phase < 4; phase++) {
-      this.drillStripsDown.push(await this._bakeDrillStrip(1, phase));
-      this.drillStripsUp.push(await this._bakeDrillStrip(-1, phase));
-      this.floorTiles.push(await this._bakeFloorTile(phase));
+    const worn = skinConfigs.find((config) => config.id === skin) ?? skinConfigs[0];
+    const puff = (config: SkinConfig): Job => [
+      this._fartPuff(config.palette),
+      (p) => this.fartPuffs.set(config.id, p),
+    ];
+    const phases = [0, 1, 2, 3];
+    // In the order they are wanted: the menu's frames the clouds and the floor; a run the course and
+    // the worn costume's puff at once, the flags from its first pair, other puffs once worn.
+    this._rest = [
+      [this._cloud(), (p) => (this.cloudSprite = p)],
+      ...phases.map((phase): Job => [this._floorTile(phase), (p) => this.floorTiles.push(p)]),
+      [this._goldShaftTile(), (p) => (this.goldShaftTile = p)],
+      [this._towerCap(true), (p) => (this.towerCapTop = p)],
+      [this._towerCap(false), (p) => (this.towerCapBottom = p)],
+      ...phases.map((phase): Job => [this._drillStrip(1, phase), (p) => this.drillStripsDown.push(p)]),
+      ...phases.map((phase): Job => [this._drillStrip(-1, phase), (p) => this.drillStripsUp.push(p)]),
+      [this._dollarPickup(), (p) => (this.dollarPickup = p)],
+      [this._burgerPickup(), (p) => (this.burgerPickup = p)],
+      [this._dollarBillParticle(), (p) => (this.dollarBillParticle = p)],
+      [this._sparkleParticle(), (p) => (this.sparkleParticle = p)],
+      [this._ketchupParticle(), (p) => (this.ketchupParticle = p)],
+      puff(worn),
+      ...countryIds.map((country): Job => [this._flagWrap(country), (p) => this.flagWraps.set(country, p)]),
+      ...skinConfigs.filter((config) => config !== worn).map(puff),
+    ];
+    await this.bakeRest(undefined, 5);
+  }
+
+  // Bakes what loadFirst left (or the first `count` of it), one picture after each `pause`: a task
+  // of its own in the game, so no long task holds input. A picture that finish or dispose dealt
+  // with meanwhile is dropped, so two runs at once, or a dispose, cost nothing but time.
+  async bakeRest(pause = async () => {}, count = Number.POSITIVE_INFINITY): Promise<void> {
+    for (; count > 0; count--) {
+      await pause();
+      const job = this._rest[0];
+      if (!job) return;
+      const picture = await this._bake(...job[0]);
+      if (this._rest[0] !== job) {
+        releasePicture(picture);
+      } else {
+        this._rest.shift();
+        job[1](picture);
+      }
     }
-    this.dollarPickup = await this._bakeDollarPickup();
-    this.burgerPickup = await this._bakeBurgerPickup();
-    this.dollarBillParticle = await this._bakeDollarBillParticle();
-    this.sparkleParticle = await this._bakeSparkleParticle();
-    this.ketchupParticle = await this._bakeKetchupParticle();
-    this.cloudSprite = await this._bakeCloud();
-    for (const country of countryIds) {
-      this.flagWraps.set(country, await this._bakeFlagWrap(country));
+  }
+
+  // Bakes whatever is still waiting, at once and in order: for a picture wanted before its turn.
+  finish(): void {
+    for (const [[draw, width, height], keep] of this._rest.splice(0)) {
+      keep(this._paint(draw, width, height).image);
     }
   }
 
   // The skin pictures belong to the image cache and stay usable.
   dispose(): void {
+    this._rest = [];
     for (const image of this.flagWraps.values()) releasePicture(image);
     for (const image of this.fartPuffs.values()) releasePicture(image);
     this.flagWraps.clear();
@@ -129,26 +185,35 @@ export class SpriteAtlas {
     }
   }
 
-  // Draws in logical units on a surface of round(2w) x round(2h) pixels.
-  async _bake(draw: Draw, width: number, height: number): Promise<Picture> {
+  // Draws in logical units on a surface of round(2w) x round(2h) pixels, kept as it is.
+  _paint(draw: Draw, width: number, height: number): BakeSurface {
     const surface = this._makeCanvas(Math.round(width * BAKE_DENSITY), Math.round(height * BAKE_DENSITY));
-    let keepSurface = false;
     try {
       const ctx = surface.ctx;
       ctx.save();
       ctx.scale(BAKE_DENSITY, BAKE_DENSITY);
       draw(ctx);
       ctx.restore();
-      if (this._rasterize) return await this._rasterize(surface);
-      keepSurface = true;
-      return surface.image;
-    } finally {
-      if (!keepSurface) releasePicture(surface.image);
+      return surface;
+    } catch (error) {
+      releasePicture(surface.image);
+      throw error;
     }
   }
 
-  _bakeFartPuff(palette: SkinPalette): Promise<Picture> {
-    return this._bake(
+  // As _paint, then rasterised where the settings say how, and the surface released.
+  async _bake(draw: Draw, width: number, height: number): Promise<Picture> {
+    const surface = this._paint(draw, width, height);
+    if (!this._rasterize) return surface.image;
+    try {
+      return await this._rasterize(surface);
+    } finally {
+      releasePicture(surface.image);
+    }
+  }
+
+  _fartPuff(palette: SkinPalette): Recipe {
+    return [
       (ctx) => {
         const puffs = [
           [27, 28, 13],
@@ -172,11 +237,11 @@ export class SpriteAtlas {
       },
       54,
       54,
-    );
+    ];
   }
 
-  _bakeGoldShaftTile(): Promise<Picture> {
-    return this._bake(
+  _goldShaftTile(): Recipe {
+    return [
       (ctx) => {
         ctx.fillStyle = linear(ctx, 0, 58, [
           [0, '#9A680E'],
@@ -201,12 +266,12 @@ export class SpriteAtlas {
       },
       58,
       56,
-    );
+    ];
   }
 
   // The lip always sits on the side that faces the gap.
-  _bakeTowerCap(isTop: boolean): Promise<Picture> {
-    return this._bake(
+  _towerCap(isTop: boolean): Recipe {
+    return [
       (ctx) => {
         const fill = linear(ctx, 0, 70, [
           [0, '#8D5F0B'],
@@ -247,7 +312,7 @@ export class SpriteAtlas {
       },
       70,
       24,
-    );
+    ];
   }
 
   // direction +1 points down, -1 up. Grooves 7 apart shift 1.75 per phase towards the tip, so
@@ -300,20 +365,20 @@ export class SpriteAtlas {
     ctx.restore();
   }
 
-  _bakeDrillStrip(direction: number, phase: number): Promise<Picture> {
-    return this._bake(
+  _drillStrip(direction: number, phase: number): Recipe {
+    return [
       (ctx) => {
         const w = 58 / 3;
         for (let i = 0; i < 3; i++) this._drawDrillCone(ctx, direction, phase, i * w, w, 20);
       },
       58,
       20,
-    );
+    ];
   }
 
   // Neighbouring drills run one phase apart.
-  _bakeFloorTile(phase: number): Promise<Picture> {
-    return this._bake(
+  _floorTile(phase: number): Recipe {
+    return [
       (ctx) => {
         const body = ctx.createLinearGradient(0, 22, 0, 80);
         body.addColorStop(0, '#64748B');
@@ -342,11 +407,11 @@ export class SpriteAtlas {
       },
       78,
       80,
-    );
+    ];
   }
 
-  _bakeDollarPickup(): Promise<Picture> {
-    return this._bake(
+  _dollarPickup(): Recipe {
+    return [
       (ctx) => {
         const coin = ctx.createRadialGradient(17.5, 17.5, 0, 17.5, 17.5, 18);
         coin.addColorStop(0, '#FEF08A');
@@ -368,11 +433,11 @@ export class SpriteAtlas {
       },
       44,
       44,
-    );
+    ];
   }
 
-  _bakeBurgerPickup(): Promise<Picture> {
-    return this._bake(
+  _burgerPickup(): Recipe {
+    return [
       (ctx) => {
         const glow = ctx.createRadialGradient(23, 23, 0, 23, 23, 22);
         glow.addColorStop(0, cssColor(0x8c84cc16));
@@ -415,11 +480,11 @@ export class SpriteAtlas {
       },
       46,
       46,
-    );
+    ];
   }
 
-  _bakeDollarBillParticle(): Promise<Picture> {
-    return this._bake(
+  _dollarBillParticle(): Recipe {
+    return [
       (ctx) => {
         ctx.beginPath();
         ctx.roundRect(2, 2, 24, 14, 3);
@@ -432,11 +497,11 @@ export class SpriteAtlas {
       },
       28,
       18,
-    );
+    ];
   }
 
-  _bakeSparkleParticle(): Promise<Picture> {
-    return this._bake(
+  _sparkleParticle(): Recipe {
+    return [
       (ctx) => {
         const points = [12, 2, 15, 9, 22, 12, 15, 15, 12, 22, 9, 15, 2, 12, 9, 9];
         ctx.beginPath();
@@ -451,11 +516,11 @@ export class SpriteAtlas {
       },
       24,
       24,
-    );
+    ];
   }
 
-  _bakeKetchupParticle(): Promise<Picture> {
-    return this._bake(
+  _ketchupParticle(): Recipe {
+    return [
       (ctx) => {
         fillCircle(ctx, '#DC2626', 12, 12, 9);
         fillCircle(ctx, '#991B1B', 14.5, 14.5, 4);
@@ -463,11 +528,11 @@ export class SpriteAtlas {
       },
       24,
       24,
-    );
+    ];
   }
 
-  _bakeCloud(): Promise<Picture> {
-    return this._bake(
+  _cloud(): Recipe {
+    return [
       (ctx) => {
         for (const [x, y, r] of [
           [44, 46, 22],
@@ -481,13 +546,13 @@ export class SpriteAtlas {
       },
       160,
       76,
-    );
+    ];
   }
 
   // A flag wrapped round the shaft: both edges sag 2.5 at the middle, a band round a cylinder
   // seen from slightly above.
-  _bakeFlagWrap(country: CountryId): Promise<Picture> {
-    return this._bake(
+  _flagWrap(country: CountryId): Recipe {
+    return [
       (ctx) => {
         const outline = () => {
           ctx.beginPath();
@@ -518,7 +583,7 @@ export class SpriteAtlas {
       },
       FLAG_WIDTH,
       FLAG_HEIGHT,
-    );
+    ];
   }
 
   // The "$" of the coin and the banknote, heaviest weight, its line box centred on (cx, cy).
