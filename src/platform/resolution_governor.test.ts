@@ -32,6 +32,15 @@ describe('ResolutionGovernor', () => {
     expect(g.scale).toBe(1);
   });
 
+  it('takes a second or so of slow frames for a passing load, not a slow device', () => {
+    const g = new ResolutionGovernor(0.5);
+    for (let round = 0; round < 10; round++) {
+      feed(g, 0.03, 40);
+      feed(g, 1 / 60, 120);
+    }
+    expect(g.scale).toBe(1);
+  });
+
   it('does not count a hidden tab, a stall or bad intervals as slow drawing', () => {
     const g = new ResolutionGovernor(0.5);
     // Slow frames, each run cut short by a gap before a window fills.

@@ -7,7 +7,10 @@
 
 // Frames under about 40 a second for most of a window: at 60 Hz that is every other vsync missed.
 const SLOW_INTERVAL_S = 1 / 40;
+// A window is at least this many frames and this long: a game-over card or a burst of effects that
+// slows a second of frames is not a slow device.
 const WINDOW = 40;
+const WINDOW_S = 2;
 // The first frames after a load or a return to the page run cold code and catch-up work.
 const SETTLE_FRAMES = 12;
 // Gaps this long are a hidden tab or a stall, not a measure of drawing speed.
@@ -21,6 +24,7 @@ export class ResolutionGovernor {
   private _settle = SETTLE_FRAMES;
   private _counted = 0;
   private _slow = 0;
+  private _elapsed = 0;
 
   // `minScale` is the lowest fraction of the full density it may fall to.
   constructor(minScale: number) {
@@ -44,11 +48,11 @@ export class ResolutionGovernor {
       return false;
     }
     this._counted++;
+    this._elapsed += interval;
     if (interval > SLOW_INTERVAL_S) this._slow++;
-    if (this._counted < WINDOW) return false;
-    const slow = this._slow > WINDOW / 2;
-    this._counted = 0;
-    this._slow = 0;
+    if (this._counted < WINDOW || this._elapsed < WINDOW_S) return false;
+    const slow = this._slow > this._counted / 2;
+    this._resetWindow();
     if (!slow || this._scale <= this.minScale) return false;
     this._scale = Math.max(this.minScale, this._scale - STEP);
     // The new density is judged on its own frames, after the refit has settled.
@@ -58,7 +62,12 @@ export class ResolutionGovernor {
 
   private _restart(): void {
     this._settle = SETTLE_FRAMES;
+    this._resetWindow();
+  }
+
+  private _resetWindow(): void {
     this._counted = 0;
     this._slow = 0;
+    this._elapsed = 0;
   }
 }
