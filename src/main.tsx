@@ -46,7 +46,6 @@ export async function main(): Promise<void> {
   );
   const root = document.getElementById('app')!;
   render(<BlimperApp storage={storage} audio={audio} record={record} />, root);
-  registerServiceWorker();
 }
 
 // Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest asks for portrait.
@@ -145,7 +144,15 @@ function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegi
       minPixelRatio: 1,
     });
     setLoop(handle);
-    return () => handle.stop();
+    // The offline cache downloads a megabyte; it waits until the start card is up, so the first
+    // visit's own files are not queued behind it.
+    const unwatch = handle.loaded.subscribe((ready) => {
+      if (ready) registerServiceWorker();
+    });
+    return () => {
+      unwatch();
+      handle.stop();
+    };
   }, [game]);
   return (
     <>
