@@ -5,7 +5,6 @@ import {
   gameSuite,
   holdableFrames,
   holdFrames,
-  newPhoneContext,
   openGame,
   reportPolicyViolations,
   storedRecord,
@@ -64,14 +63,18 @@ describe('axe finds nothing serious', () => {
     });
     // The costume pictures held back keep the load step, and so the loading view, waiting. The game
     // asks for them as it starts, so the page's load event waits too: only the commit is awaited.
-    const context = await newPhoneContext(suite.browser);
-    await context.route('**/skins/*.png', async (route) => {
-      await held;
-      await route.continue();
-    });
-    const page = await context.newPage();
-    suite.tab = { context, page, problems: watchPage(page, suite.baseUrl), close: () => context.close() };
-    await page.goto(suite.baseUrl, { waitUntil: 'commit' });
+    suite.tab = await openGame(
+      suite.browser,
+      suite.baseUrl,
+      undefined,
+      (context) =>
+        context.route('**/skins/*.png', async (route) => {
+          await held;
+          await route.continue();
+        }),
+      'commit',
+    );
+    const { page } = suite.tab;
     await page.locator('.bl-loading').waitFor();
     expect(await axeFindings(page)).toEqual([]);
     release();

@@ -70,12 +70,13 @@ export interface GameTab {
 }
 
 // A fresh phone profile with the game open; `stored` is put under the record key before the page runs,
-// and `prepare` may add init scripts of its own.
+// `prepare` may add init scripts of its own, and `waitUntil` is how far the navigation is awaited.
 export async function openGame(
   browser: Browser,
   baseUrl: string,
   stored?: string,
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  waitUntil: 'load' | 'commit' = 'load',
 ): Promise<GameTab> {
   const context = await newPhoneContext(browser);
   await reportPolicyViolations(context);
@@ -95,13 +96,13 @@ export async function openGame(
   const page = await context.newPage();
   const problems = watchPage(page, baseUrl);
   try {
-    await page.goto(baseUrl);
+    await page.goto(baseUrl, { waitUntil });
   } catch (error) {
     // Another suite rebuilding the shared dist/ can answer one request with an error; one retry covers it.
     if (!String(error).includes('ERR_HTTP_RESPONSE_CODE_FAILURE')) throw error;
     problems.length = 0;
     await page.waitForTimeout(1500);
-    await page.goto(baseUrl);
+    await page.goto(baseUrl, { waitUntil });
   }
   return { context, page, problems, close: () => context.close() };
 }

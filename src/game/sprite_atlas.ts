@@ -75,12 +75,16 @@ export class SpriteAtlas {
   }
 
   getFartPuff(id: SkinId): Picture {
-    if (!this.fartPuffs.has(id)) this.finish();
+    const puff = this.fartPuffs.get(id);
+    if (puff) return puff;
+    this.finish();
     return this.fartPuffs.get(id) ?? this.fartPuffs.get('classic')!;
   }
 
   getFlagWrap(id: CountryId): Picture {
-    if (!this.flagWraps.has(id)) this.finish();
+    const flag = this.flagWraps.get(id);
+    if (flag) return flag;
+    this.finish();
     return this.flagWraps.get(id) ?? this.flagWraps.get('us')!;
   }
 
@@ -94,8 +98,9 @@ export class SpriteAtlas {
   // bakeRest, or for finish when it is wanted before its turn.
   async loadFirst(images: ImageCache, skin: SkinId): Promise<void> {
     // The costume downloads all start now (the cache gives the same picture to a host that asked
-    // sooner) and are kept in table order. A costume that will not load (a flaky first visit) must not hold the game on its loading view:
-    // getSkin falls back to the classic picture, and without one the figure has legs only.
+    // sooner) and are kept in table order. A costume that will not load (a flaky first visit) must
+    // not hold the game on its loading view: getSkin falls back to the classic picture, and without
+    // one the figure has legs only.
     const pictures = skinConfigs.map((skin) =>
       images.load(skin.assetPath).then(
         (picture): Picture | undefined => picture,

@@ -4,7 +4,11 @@ import { ResolutionGovernor } from './resolution_governor.ts';
 // Feeds `count` frames of one interval and returns the scales it stepped to.
 function feed(governor: ResolutionGovernor, interval: number, count: number): number[] {
   const steps: number[] = [];
-  for (let i = 0; i < count; i++) if (governor.observe(interval)) steps.push(governor.scale);
+  for (let i = 0; i < count; i++) {
+    const before = governor.scale;
+    governor.observe(interval);
+    if (governor.scale !== before) steps.push(governor.scale);
+  }
   return steps;
 }
 

@@ -36,28 +36,27 @@ export class ResolutionGovernor {
     return this._scale;
   }
 
-  // Takes one frame interval in seconds; true when the scale has just changed.
-  observe(interval: number): boolean {
-    if (!(interval > 0)) return false;
+  // Takes one frame interval in seconds.
+  observe(interval: number): void {
+    if (!(interval > 0)) return;
     if (interval > GAP_S) {
       this._restart();
-      return false;
+      return;
     }
     if (this._settle > 0) {
       this._settle--;
-      return false;
+      return;
     }
     this._counted++;
     this._elapsed += interval;
     if (interval > SLOW_INTERVAL_S) this._slow++;
-    if (this._counted < WINDOW || this._elapsed < WINDOW_S) return false;
+    if (this._counted < WINDOW || this._elapsed < WINDOW_S) return;
     const slow = this._slow > this._counted / 2;
     this._resetWindow();
-    if (!slow || this._scale <= this.minScale) return false;
+    if (!slow || this._scale <= this.minScale) return;
     this._scale = Math.max(this.minScale, this._scale - STEP);
     // The new density is judged on its own frames, after the refit has settled.
     this._settle = SETTLE_FRAMES;
-    return true;
   }
 
   private _restart(): void {
