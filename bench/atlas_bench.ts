@@ -1,7 +1,12 @@
 // Bake time of the whole sprite atlas on Skia: median and worst of several loads. The costume
 // pictures are decoded once beforehand, so the figures are the baking alone.
-import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from '../src/game/node_canvas.ts';
+
 import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import {
+  createNodeImageCache,
+  nodeCanvasFactory,
+  registerNodeFonts,
+} from '../src/platform/node/node_canvas.ts';
 
 const RUNS = 15;
 const TARGET_MS = 150;

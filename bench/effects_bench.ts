@@ -4,16 +4,16 @@ import v8 from 'node:v8';
 import { getSkinConfig } from '../src/core/game_config.ts';
 import { SeededRandom } from '../src/core/random.ts';
 import { FloatingTextPool } from '../src/game/floating_text_pool.ts';
+import { ParticleSystem } from '../src/game/particle_system.ts';
+import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import type { Canvas2D } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,
   createNodeSurface,
   nodeCanvasFactory,
   registerNodeFonts,
-} from '../src/game/node_canvas.ts';
-import { ParticleSystem } from '../src/game/particle_system.ts';
-import { callsNamed, recordCalls } from '../src/game/recording_canvas.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
-import type { Canvas2D } from '../src/platform/canvas.ts';
+} from '../src/platform/node/node_canvas.ts';
+import { callsNamed, recordCalls } from '../test/support/recording_canvas.ts';
 
 const DT = 1 / 60;
 const TIMED_FRAMES = 300;

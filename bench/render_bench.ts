@@ -1,6 +1,6 @@
 // Frame cost of the whole scene on Skia: 600 frames of a busy night course at 1170 x 2532 device
 // pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
-import { createNodeSurface } from '../src/game/node_canvas.ts';
+import { createNodeSurface } from '../src/platform/node/node_canvas.ts';
 import { makeSceneHost, VIEW } from '../tools/render_scenes.ts';
 import { percentile, setUpBusyScene } from '../tools/scene_driver.ts';
 

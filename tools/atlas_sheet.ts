@@ -7,14 +7,14 @@ import { worldConfigs } from '../src/core/game_config.ts';
 import { countryIds, type WorldConfig } from '../src/core/game_types.ts';
 import { BackgroundLayer, type StarRecord } from '../src/game/background_layer.ts';
 import { drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from '../src/game/flag_painter.ts';
+import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import type { BakeSurface, Picture } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,
   createNodeSurface,
   nodeCanvasFactory,
   registerNodeFonts,
-} from '../src/game/node_canvas.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
-import type { BakeSurface, Picture } from '../src/platform/canvas.ts';
+} from '../src/platform/node/node_canvas.ts';
 
 const SHEET_SCALE = 3;
 const GAP = 10;

@@ -13,15 +13,15 @@ import {
   type PaintedPlayer,
 } from '../src/game/character_painter.ts';
 import { FloatingTextPool } from '../src/game/floating_text_pool.ts';
+import { ParticleSystem } from '../src/game/particle_system.ts';
+import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import type { Canvas2D } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,
   createNodeSurface,
   nodeCanvasFactory,
   registerNodeFonts,
-} from '../src/game/node_canvas.ts';
-import { ParticleSystem } from '../src/game/particle_system.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
-import type { Canvas2D } from '../src/platform/canvas.ts';
+} from '../src/platform/node/node_canvas.ts';
 
 const CELL_W = 110;
 const CELL_H = 130;

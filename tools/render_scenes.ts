@@ -7,13 +7,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import { BlimperGame } from '../src/game/blimper_game.ts';
+import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.ts';
 import {
   createNodeImageCache,
   createNodeSurface,
   nodeCanvasFactory,
   registerNodeFonts,
-} from '../src/game/node_canvas.ts';
-import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.ts';
+} from '../src/platform/node/node_canvas.ts';
 import { AudioService } from '../src/services/audio_service.ts';
 import { PersistedData, StorageService } from '../src/services/storage_service.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedRandom } from '../../test/support/scripted_random.ts';
 import { getDifficultyConfig, getWorldById } from './game_config.ts';
 import { GameSimulation } from './game_simulation.ts';
 import type { CountryId } from './game_types.ts';
@@ -12,7 +13,6 @@ import {
   TowerObstacle,
 } from './obstacle_spawner.ts';
 import { SeededRandom } from './random.ts';
-import { ScriptedRandom } from './test_random.ts';
 
 function spawnerAt(towersSpawned: number, lastCountry: CountryId | null = null): ObstacleSpawnerState {
   const spawner = new ObstacleSpawnerState();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FRAME, makeHost, placePassablePair, runUntil, settingsWith } from '../../test/support/host_kit.ts';
 import type { BlimperGame } from '../game/blimper_game.ts';
-import { FRAME, makeHost, placePassablePair, runUntil, settingsWith } from '../game/host_test_kit.ts';
 import { gameOverAnnouncement, watchAnnouncements } from './announcer.tsx';
 
 // The live region over the real host: what a listener hears, and when.

@@ -2,6 +2,13 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  GameSettings,
+  HudSnapshot,
+  makeTestHost,
+  PersistedData,
+  type TestHost,
+} from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import { Announcer } from './announcer.tsx';
@@ -10,7 +17,6 @@ import { gasColor, HudOverlay } from './hud_overlay.tsx';
 import { PauseOverlay } from './pause_overlay.tsx';
 import { SettingsOverlay } from './settings_overlay.tsx';
 import { StartOverlay } from './start_overlay.tsx';
-import { GameSettings, HudSnapshot, makeTestHost, PersistedData, type TestHost } from './test_host.ts';
 import { _WardrobeOverlayState, WardrobeOverlay } from './wardrobe_overlay.tsx';
 import { WorldsOverlay } from './worlds_overlay.tsx';
 

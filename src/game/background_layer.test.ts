@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordCalls } from '../../test/support/recording_canvas.ts';
 import { getWorldById } from '../core/game_config.ts';
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
+import { createNodeSurface, nodeCanvasFactory } from '../platform/node/node_canvas.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
-import { createNodeSurface, nodeCanvasFactory, recordCalls } from './node_canvas.ts';
 
 const stars: StarRecord[] = Array.from({ length: 40 }, (_, i) => ({
   phase: 0.9 * i,

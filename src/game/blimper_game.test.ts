@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
+import {
+  FRAME,
+  makeHost,
+  placePassablePair,
+  runUntil,
+  settingsWith,
+  settle,
+} from '../../test/support/host_kit.ts';
+import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
 import { getSkinConfig } from '../core/game_config.ts';
 import { GameEvent, type GameEventType } from '../core/game_types.ts';
 import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Picture } from '../platform/canvas.ts';
+import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { audioAssetPaths } from '../services/audio_service.ts';
 import { PersistedData } from '../services/storage_service.ts';
 import { type BlimperGame, makeStarRecords } from './blimper_game.ts';
-import { FRAME, makeHost, placePassablePair, runUntil, settingsWith, settle } from './host_test_kit.ts';
 import { HudSnapshot } from './hud_snapshot.ts';
-import { createNodeSurface } from './node_canvas.ts';
-import { callsNamed, recordCalls } from './recording_canvas.ts';
 
 const EMITTERS = [
   'emitJumpBurst',

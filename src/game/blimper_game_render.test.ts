@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FRAME, makeHost } from '../../test/support/host_kit.ts';
+import { callsNamed, type RecordedCall, recordCalls } from '../../test/support/recording_canvas.ts';
 import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { RandomSource } from '../core/random.ts';
 import type { Picture } from '../platform/canvas.ts';
+import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import type { BlimperGame } from './blimper_game.ts';
-import { FRAME, makeHost } from './host_test_kit.ts';
-import { createNodeSurface } from './node_canvas.ts';
-import { callsNamed, type RecordedCall, recordCalls } from './recording_canvas.ts';
 
 function recorder(width = 400, height = 840) {
   const surface = createNodeSurface(width, height);

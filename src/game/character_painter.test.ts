@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
 import { getSkinConfig } from '../core/game_config.ts';
 import type { SkinId } from '../core/game_types.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
+import { createNodeSurface, nodeCanvasFactory } from '../platform/node/node_canvas.ts';
 import {
   type BlimpoPose,
   computeLegPose,
@@ -11,8 +13,6 @@ import {
   type PaintedPlayer,
 } from './character_painter.ts';
 import { cssColor } from './css_color.ts';
-import { createNodeSurface, nodeCanvasFactory } from './node_canvas.ts';
-import { callsNamed, recordCalls } from './recording_canvas.ts';
 import { SpriteAtlas } from './sprite_atlas.ts';
 
 const classic = getSkinConfig('classic');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { recordCalls } from '../../test/support/recording_canvas.ts';
 import { type CountryId, countryIds } from '../core/game_types.ts';
+import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { _drawStar, drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from './flag_painter.ts';
-import { createNodeSurface, recordCalls } from './node_canvas.ts';
 
 const SCALE = 4;
 const MARGIN = 3;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
+import { createNodeSurface, registerNodeFonts } from '../platform/node/node_canvas.ts';
 import { FloatingTextPool } from './floating_text_pool.ts';
-import { createNodeSurface, registerNodeFonts } from './node_canvas.ts';
-import { callsNamed, recordCalls } from './recording_canvas.ts';
 
 beforeAll(() => registerNodeFonts());
 

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
+import { ScriptedRandom } from '../../test/support/scripted_random.ts';
 import { getSkinConfig } from '../core/game_config.ts';
 import { type SkinId, skinIds } from '../core/game_types.ts';
-import type { RandomSource } from '../core/random.ts';
 import type { Picture } from '../platform/canvas.ts';
-import { createNodeSurface } from './node_canvas.ts';
+import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { type ParticleSprites, ParticleSystem } from './particle_system.ts';
-import { callsNamed, recordCalls } from './recording_canvas.ts';
-
-// Returns the given numbers in turn, over and over, and counts what it hands out.
-class ScriptedRandom implements RandomSource {
-  draws = 0;
-  constructor(private readonly values: readonly number[]) {}
-  nextDouble(): number {
-    return this.values[this.draws++ % this.values.length];
-  }
-  nextInt(n: number): number {
-    return Math.floor(this.nextDouble() * n);
-  }
-}
 
 const classic = getSkinConfig('classic');
 
@@ -71,7 +59,7 @@ describe('emitters', () => {
       kind: 'dollar',
     },
   ])('$what gives $count of $kind', ({ emit, count, kind }) => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.3, 0.8]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.3, 0.8]));
     emit(sys);
     expect(sys.activeCount).toBe(count);
     expect(sys._particles.filter((p) => p.active).every((p) => p.kind === kind)).toBe(true);
@@ -79,7 +67,7 @@ describe('emitters', () => {
   });
 
   it('spreads a celebration evenly round its centre', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitCelebration(50, 60);
     const ring = sys._particles.slice(0, 14);
     expect(ring.every((p) => p.x === 50 && p.y === 60)).toBe(true);
@@ -95,7 +83,7 @@ describe('emitters', () => {
     { intensity: 0.65, clouds: 1 },
     { intensity: 0.66, clouds: 2 },
   ])('a puff at intensity $intensity makes $clouds cloud(s)', ({ intensity, clouds }) => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.9]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.9]));
     sys.emitFartPuff('classic', classic.palette, 0, 0, intensity);
     expect(sys._particles.filter((p) => p.active && p.kind === 'fartCloud')).toHaveLength(clouds);
   });
@@ -115,13 +103,13 @@ describe('emitters', () => {
       ];
     }),
   )('$skin with r $r emits $kinds from $draws numbers', ({ skin, r, kinds, draws }) => {
-    const random = new ScriptedRandom([r]);
+    const random = ScriptedRandom.repeating([r]);
     const sys = new ParticleSystem(random);
     const palette = getSkinConfig(skin).palette;
     sys.emitFartPuff(skin, palette, 100, 100, 0.5);
     const emitted = sys._particles.filter((p) => p.active);
     expect(emitted.map((p) => p.kind)).toEqual(kinds);
-    expect(random.draws).toBe(draws);
+    expect(random.draws).toHaveLength(draws);
     const sparkle = emitted.find((p) => p.kind === 'sparkle');
     if (sparkle) expect([sparkle.x, sparkle.y, sparkle.color]).toEqual([96, 104, palette.plumeLight]);
   });
@@ -129,7 +117,7 @@ describe('emitters', () => {
 
 describe('the pool', () => {
   it('searches for a free slot from the cursor on, wrapping round', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitMoneyBurst(3, 0, 0); // slots 0-2, 0.72 s
     sys.emitJumpBurst(0, 0); // slots 3-7, 0.28 s
     sys.update(0.3);
@@ -147,7 +135,7 @@ describe('the pool', () => {
   });
 
   it('when full, recycles the slot at the cursor and keeps the count at 240', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitMoneyBurst(240, 0, 0);
     expect(sys.activeCount).toBe(240);
     expect(sys._cursor).toBe(0);
@@ -167,7 +155,7 @@ describe('the pool', () => {
   });
 
   it('clear frees everything but keeps the cursor', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitCelebration(0, 0);
     sys.clear();
     expect(sys.activeCount).toBe(0);
@@ -182,7 +170,7 @@ describe('the pool', () => {
 
 describe('update', () => {
   it('removes a particle whose life reaches exactly 0, and it is not drawn', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitFartPuff('classic', classic.palette, 100, 100, 0.5); // a 0.5 s cloud, a 0.54 s wave
     sys.update(0.5);
     expect(sys._particles.slice(0, 2).map((p) => p.active)).toEqual([false, true]);
@@ -195,7 +183,7 @@ describe('update', () => {
   });
 
   it('with dt 0 moves nothing and removes nothing', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.25, 0.75]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.25, 0.75]));
     sys.emitKetchupSplat(80, 80);
     sys.emitFartPuff('gold', getSkinConfig('gold').palette, 60, 60, 1);
     const before = JSON.stringify(sys._particles);
@@ -204,7 +192,7 @@ describe('update', () => {
   });
 
   it('never shrinks a particle below 2', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitJumpBurst(0, 0);
     sys._particles[0].growth = -1e6;
     sys.update(0.01);
@@ -219,7 +207,7 @@ describe('update', () => {
     { kind: 'sparkle', vx: 100, vy: 50 },
     { kind: 'stinkWave', vx: 100, vy: 50 },
   ])('a $kind moves with the velocity it had, then changes it', ({ kind, vx, vy }) => {
-    const sys = new ParticleSystem(new ScriptedRandom([0]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitMoneyBurst(1, 0, 0);
     sys.emitKetchupSplat(0, 0);
     sys.emitJumpBurst(0, 0);
@@ -243,7 +231,7 @@ describe('draw', () => {
   });
 
   it('places each kind with its sprite, size and fade, and restores the canvas', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     // r = 0.5: no offsets, no rotation; a 27 × 17.28 banknote at (60, 60).
     sys.emitMoneyBurst(1, 60, 60);
     sys.emitKetchupSplat(140, 60);
@@ -271,7 +259,7 @@ describe('draw', () => {
   });
 
   it('falls back to the classic puff for a skin without one', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.9]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.9]));
     sys.emitFartPuff('golf', getSkinConfig('golf').palette, 100, 100, 0.5);
     Object.assign(sys._particles[0], { x: 100, y: 100, rotation: 0 });
     const { ctx, at } = scene();
@@ -280,7 +268,7 @@ describe('draw', () => {
   });
 
   it('strokes a stink wave in the dark plume colour at its fade', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitFartPuff('classic', classic.palette, 100, 100, 0.5);
     const wave = sys._particles.find((p) => p.kind === 'stinkWave')!;
     sys._particles[0].active = false;
@@ -295,7 +283,7 @@ describe('draw', () => {
   });
 
   it('lays later slots over earlier ones', () => {
-    const sys = new ParticleSystem(new ScriptedRandom([0.5]));
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitKetchupSplat(100, 100);
     sys.emitMoneyBurst(1, 100, 100);
     for (let i = 1; i < 34; i++) sys._particles[i].active = false;

@@ -7,7 +7,7 @@ import {
   createNodeSurface,
   nodeCanvasFactory,
   registerNodeFonts,
-} from './node_canvas.ts';
+} from '../platform/node/node_canvas.ts';
 import { SpriteAtlas } from './sprite_atlas.ts';
 
 registerNodeFonts();

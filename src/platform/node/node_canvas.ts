@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts, loadImage, Path2D as SkiaPath2D } from '@napi-rs/canvas';
-import type { BakeSurface, Canvas2D, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
+import type { BakeSurface, Canvas2D, CanvasFactory, ImageCache, Picture } from '../canvas.ts';
 
 // Skia only fills Path2D objects of its own making; painters call `new Path2D()` as in the
 // browser, so Node gets Skia's class under the browser's name.
@@ -33,7 +33,7 @@ export function createNodeSurface(pixelWidth: number, pixelHeight: number): Node
 
 export const nodeCanvasFactory: CanvasFactory = (w, h) => createNodeSurface(w, h);
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const robotoDir = `${repoRoot}node_modules/@fontsource-variable/roboto/files/`;
 let fontsRegistered = false;
 
@@ -78,31 +78,4 @@ function placeholder(): Picture {
   surface.ctx.fillStyle = '#FF00FF';
   surface.ctx.fillRect(0, 0, 124, 136);
   return surface.image;
-}
-
-export interface RecordedCall {
-  readonly name: string;
-  readonly args: readonly unknown[];
-  readonly globalAlpha: number;
-  readonly fillStyle: unknown;
-}
-
-// Wraps a context so every method call is logged with the alpha and fill in force, while the
-// drawing still happens on the real canvas. For tests where order or count matters.
-export function recordCalls(target: Canvas2D): { ctx: Canvas2D; calls: RecordedCall[] } {
-  const calls: RecordedCall[] = [];
-  const ctx = new Proxy(target, {
-    get(t, prop) {
-      const value = Reflect.get(t, prop, t);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        calls.push({ name: String(prop), args, globalAlpha: t.globalAlpha, fillStyle: t.fillStyle });
-        return value.apply(t, args);
-      };
-    },
-    set(t, prop, value) {
-      return Reflect.set(t, prop, value, t);
-    },
-  });
-  return { ctx, calls };
 }

@@ -1,6 +1,6 @@
 // Test support: a real Skia context that also logs the calls made on it, with the opacity
 // and font in force at each one, so tests can check order and count as well as pixels.
-import type { Canvas2D } from '../platform/canvas.ts';
+import type { Canvas2D } from '../../src/platform/canvas.ts';
 
 export interface RecordedCall {
   readonly name: string;

@@ -1,24 +1,28 @@
 // Test support for the host: the real services over recording fakes at the platform seams only.
-import { GameSettings, type GameSettingsFields } from '../core/game_types.ts';
-import { TowerObstacle } from '../core/obstacle_spawner.ts';
-import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
+import { GameSettings, type GameSettingsFields } from '../../src/core/game_types.ts';
+import { TowerObstacle } from '../../src/core/obstacle_spawner.ts';
+import { BlimperGame } from '../../src/game/blimper_game.ts';
+import { MemoryPreferencesStore } from '../../src/platform/local_preferences_store.ts';
+import {
+  createNodeImageCache,
+  nodeCanvasFactory,
+  registerNodeFonts,
+} from '../../src/platform/node/node_canvas.ts';
 import type {
   AudioBackend,
   AudioPlayer,
   AudioPlayerOptions,
   Haptics,
   ImpactKind,
-} from '../services/audio_backend.ts';
-import { AudioService } from '../services/audio_service.ts';
+} from '../../src/services/audio_backend.ts';
+import { AudioService } from '../../src/services/audio_service.ts';
 import {
   decodePersistedData,
   defaultPersistedData,
   type PersistedData,
   STORAGE_KEY,
   StorageService,
-} from '../services/storage_service.ts';
-import { BlimperGame } from './blimper_game.ts';
-import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from './node_canvas.ts';
+} from '../../src/services/storage_service.ts';
 
 // Names the players by the volume the audio service opens them with.
 function playerName(options: AudioPlayerOptions): string {

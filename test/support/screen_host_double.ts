@@ -1,9 +1,9 @@
 // A stand-in host for the screens' tests: real records and observables, operations recorded.
-import { GameSettings, type MedalTier } from '../core/game_types.ts';
-import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../game/hud_snapshot.ts';
-import { Observable } from '../platform/observable.ts';
-import { PersistedData } from '../services/storage_service.ts';
-import type { ScreenHost } from './screen_host.ts';
+import { GameSettings, type MedalTier } from '../../src/core/game_types.ts';
+import type { ScreenHost } from '../../src/features/screen_host.ts';
+import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/hud_snapshot.ts';
+import { Observable } from '../../src/platform/observable.ts';
+import { PersistedData } from '../../src/services/storage_service.ts';
 
 export interface TestHost extends ScreenHost {
   record: PersistedData;
