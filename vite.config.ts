@@ -24,7 +24,10 @@ export default defineConfig({
     // stored key, no string lookup has one), so they are renamed too; Preact's double-underscore
     // internals are left alone.
     minify: 'terser',
-    terserOptions: { compress: { passes: 3 }, mangle: { properties: { regex: /^_[A-Za-z]/ } } },
+    terserOptions: {
+      compress: { passes: 3, hoist_funs: true },
+      mangle: { properties: { regex: /^_[A-Za-z]/ } },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -2,7 +2,7 @@
 // pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
 import { createNodeSurface } from '../src/platform/node/node_canvas.ts';
 import { makeSceneHost, VIEW } from '../tools/render_scenes.ts';
-import { percentile, setUpBusyScene } from '../tools/scene_driver.ts';
+import { percentile, sceneLayers, setUpBusyScene } from '../tools/scene_driver.ts';
 
 const FRAMES = 600;
 const WARMUP = 60;
@@ -56,22 +56,7 @@ export async function run(): Promise<void> {
     t.sort((a, b) => a - b);
     return percentile(t, 0.5);
   };
-  const W = sim.viewportWidth;
-  const s = sim.distance;
-  const f = Math.floor(sim.clock * 18);
-  const layers: [string, () => void][] = [
-    ['empty flush', () => ctx.fillRect(0, 0, 1, 1)],
-    ['background', () => game.background.draw(ctx, sim.activeWorld, game.atlas, W, s, sim.clock)],
-    [
-      'towers+pickups',
-      () => {
-        for (const t of sim.towers) game._drawTowerPair(ctx, t, f, 0.5);
-        for (const x of sim.pickups) if (!x.collected) game._drawPickup(ctx, x, 0.5);
-      },
-    ],
-    ['particles', () => game.particles.draw(ctx, game.atlas)],
-    ['floor+labels+banners', () => game._drawPostLayer(ctx, f, s)],
-  ];
+  const layers = sceneLayers(game, ctx);
   const breakdown = layers.map(([name, draw]) => `${name} ${layerMedian(draw).toFixed(1)}`).join(', ');
   const active = `${game.particles.activeCount} particles, ${game.floatingText.activeCount} labels, ${sim.towers.length} pairs, ${sim.pickups.filter((x) => !x.collected).length} pickups`;
   game.onRemove();

@@ -13,13 +13,12 @@ import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
-import { BlimperGame } from './game/blimper_game.ts';
+import type { BlimperGame } from './game/blimper_game.ts';
+import { createHost } from './game/host_factory.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
-import { createBrowserCanvasFactory } from './platform/canvas.ts';
-import { waitForFonts } from './platform/fonts.ts';
 import { browserLoopEnv, type GameLoopHandle, startGameLoop } from './platform/game_loop.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
-import { BrowserImageCache } from './platform/image_cache.ts';
+import { browserHostPlatform } from './platform/host_platform.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
@@ -77,14 +76,7 @@ export interface BlimperAppProps {
 export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   const theme = useMemo(() => buildBlimperTheme(), []);
   // The host is made once, when the root first goes on screen, and never replaced.
-  const [_game] = useState(
-    () =>
-      new BlimperGame(audio, record, storage, {
-        images: new BrowserImageCache(),
-        makeCanvas: createBrowserCanvasFactory(),
-        fontsReady: () => waitForFonts('Roboto Variable', [700, 800, 900]),
-      }),
-  );
+  const [_game] = useState(() => createHost(browserHostPlatform(), { audio, record, storage }));
 
   useEffect(() => {
     installBenchProbe(_game);

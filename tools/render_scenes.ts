@@ -6,16 +6,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
-import { BlimperGame } from '../src/game/blimper_game.ts';
-import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.ts';
-import {
-  createNodeImageCache,
-  createNodeSurface,
-  nodeCanvasFactory,
-  registerNodeFonts,
-} from '../src/platform/node/node_canvas.ts';
-import { AudioService } from '../src/services/audio_service.ts';
-import { PersistedData, StorageService } from '../src/services/storage_service.ts';
+import type { BlimperGame } from '../src/game/blimper_game.ts';
+import { createHost } from '../src/game/host_factory.ts';
+import { createNodeSurface, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
+import { PersistedData } from '../src/services/storage_service.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
 import { play } from './scene_driver.ts';
 
@@ -24,14 +18,8 @@ export const VIEW = { width: 390, height: 844 } as const;
 export const DEVICE_PIXEL_RATIO = 3;
 
 export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<BlimperGame> {
-  registerNodeFonts();
   const record = new PersistedData({ settings: new GameSettings({ worldMode }) });
-  const game = new BlimperGame(
-    new AudioService(false, false, false),
-    record,
-    new StorageService(new MemoryPreferencesStore()),
-    { images: createNodeImageCache(), makeCanvas: nodeCanvasFactory, seed },
-  );
+  const game = createHost(nodeHostPlatform({ seed }), { record });
   game.onGameResize(VIEW);
   await game.onLoad();
   return game;

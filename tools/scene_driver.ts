@@ -2,6 +2,8 @@
 // Node and browser APIs, so the same scenes run on Skia and in a page.
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import type { BlimperGame } from '../src/game/blimper_game.ts';
+import { drawFloor, drawPickup, drawScreenTint, drawTowerPair } from '../src/game/course_painter.ts';
+import type { Canvas2D } from '../src/platform/canvas.ts';
 
 // One fixed step per frame, nudged so float rounding in the accumulator never skips one.
 export const STEP = 1 / 60 + 1e-9;
@@ -62,4 +64,33 @@ export function setUpBusyScene(game: BlimperGame): (frame: number) => void {
 
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+// The scene's layers, each drawn alone, for the benchmarks' breakdown of a frame.
+export function sceneLayers(game: BlimperGame, ctx: Canvas2D): [string, () => void][] {
+  const sim = game.simulation;
+  const atlas = game.atlas;
+  const W = sim.viewportWidth;
+  const s = sim.distance;
+  const f = Math.floor(sim.clock * 18);
+  return [
+    ['empty flush', () => ctx.fillRect(0, 0, 1, 1)],
+    ['background', () => game.renderer.background.draw(ctx, sim.activeWorld, atlas, W, s, sim.clock)],
+    [
+      'towers+pickups',
+      () => {
+        for (const t of sim.towers) drawTowerPair(ctx, atlas, t, f, 0.5);
+        for (const x of sim.pickups) if (!x.collected) drawPickup(ctx, atlas, x, 0.5);
+      },
+    ],
+    ['particles', () => game.particles.draw(ctx, atlas)],
+    [
+      'floor+labels+tint',
+      () => {
+        drawFloor(ctx, atlas, W, s, f);
+        game.floatingText.draw(ctx);
+        drawScreenTint(ctx, W, sim.flashTimer, false);
+      },
+    ],
+  ];
 }

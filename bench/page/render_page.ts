@@ -2,15 +2,11 @@
 // bitmaps. The render benchmark opens this page in Chromium and calls `runRenderBench`.
 import '@fontsource-variable/roboto/wght.css';
 import { GameSettings } from '../../src/core/game_types.ts';
-import { BlimperGame } from '../../src/game/blimper_game.ts';
+import { createHost } from '../../src/game/host_factory.ts';
 import { rasterizeToBitmap } from '../../src/game/sprite_atlas.ts';
-import { createBrowserCanvasFactory } from '../../src/platform/canvas.ts';
-import { waitForFonts } from '../../src/platform/fonts.ts';
-import { BrowserImageCache } from '../../src/platform/image_cache.ts';
-import { MemoryPreferencesStore } from '../../src/platform/local_preferences_store.ts';
-import { AudioService } from '../../src/services/audio_service.ts';
-import { PersistedData, StorageService } from '../../src/services/storage_service.ts';
-import { setUpBusyScene } from '../../tools/scene_driver.ts';
+import { browserHostPlatform } from '../../src/platform/host_platform.ts';
+import { PersistedData } from '../../src/services/storage_service.ts';
+import { sceneLayers, setUpBusyScene } from '../../tools/scene_driver.ts';
 
 export interface PageBenchResult {
   readonly frames: number[];
@@ -33,17 +29,13 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
   ctx.scale(dpr, dpr);
 
   const record = new PersistedData({ settings: new GameSettings({ worldMode: 'maralago' }) });
-  const game = new BlimperGame(
-    new AudioService(false, false, false),
-    record,
-    new StorageService(new MemoryPreferencesStore()),
-    {
-      images: new BrowserImageCache(new URL('/assets/images/', location.origin)),
-      makeCanvas: createBrowserCanvasFactory(),
-      fontsReady: () => waitForFonts('Roboto Variable', [700, 800, 900]),
+  const game = createHost(
+    browserHostPlatform({
+      imagesBase: new URL('/assets/images/', location.origin),
       rasterize: rasterizeToBitmap,
       seed: 21,
-    },
+    }),
+    { record },
   );
   game.onGameResize(view);
   await game.onLoad();
@@ -69,7 +61,6 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
     script.push(performance.now() - start);
     if (i % 10 === 9) ctx.getImageData(0, 0, 1, 1);
   }
-  const sim = game.simulation;
   const layerMedian = (draw: () => void): number => {
     const t: number[] = [];
     for (let i = 0; i < 40; i++) {
@@ -83,21 +74,7 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
     }
     return t.sort((a, b) => a - b)[20];
   };
-  const W = sim.viewportWidth;
-  const f = Math.floor(sim.clock * 18);
-  const layers: [string, () => void][] = [
-    ['empty', () => ctx.fillRect(0, 0, 1, 1)],
-    ['background', () => game.background.draw(ctx, sim.activeWorld, game.atlas, W, sim.distance, sim.clock)],
-    [
-      'towers+pickups',
-      () => {
-        for (const t of sim.towers) game._drawTowerPair(ctx, t, f, 0.5);
-        for (const x of sim.pickups) if (!x.collected) game._drawPickup(ctx, x, 0.5);
-      },
-    ],
-    ['particles', () => game.particles.draw(ctx, game.atlas)],
-    ['floor+labels+banners', () => game._drawPostLayer(ctx, f, sim.distance)],
-  ];
+  const layers = sceneLayers(game, ctx);
   const layerText = layers.map(([name, draw]) => `${name} ${layerMedian(draw).toFixed(1)}`).join(', ');
   const info = `${canvas.width} x ${canvas.height}, ${game.particles.activeCount} particles, ${game.floatingText.activeCount} labels`;
   game.onRemove();

@@ -319,6 +319,11 @@ export const FLOOR_CONTACT_Y = 762.64;
 /** Resting centre height of the fallen player. */
 export const FALLEN_REST_Y = 753.84;
 export const TOWER_WIDTH = 58;
+/** Where the floor strip is drawn from, and where the standing towers meet the ground. */
+export const FLOOR_TOP = 760;
+export const FLOOR_SURFACE = 782;
+/** What reaches past every edge of the view, so the largest crash shake never uncovers one. */
+export const SCENE_MARGIN = 24;
 /** How far the drill tips reach into the gap for the hit box. */
 export const DRILL_TIP_DEPTH = 18.4;
 export const PICKUP_RADIUS = 17;

@@ -65,6 +65,11 @@ function bannerFor(world: WorldConfig): string {
   return `NIVEL ${world.level} · ${world.name.toUpperCase()}`;
 }
 
+/** A frame's time as the game uses it: within 0 to MAX_FRAME_TIME, and 0 when not a number. */
+export function clampFrameTime(dt: number): number {
+  return Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
+}
+
 export class GameSimulation {
   screen: GameScreen = 'menu';
   viewportWidth = 400;
@@ -92,8 +97,7 @@ export class GameSimulation {
   settings: GameSettings;
   difficultyConfig: DifficultyConfig;
   skinConfig: SkinConfig;
-  /** World of the course; set only here. Readers use `activeWorld`. */
-  _activeWorld: WorldConfig;
+  private _activeWorld: WorldConfig;
   player: PlayerState;
   prevPlayer: PlayerState;
   readonly spawner = new ObstacleSpawnerState();
@@ -152,7 +156,7 @@ export class GameSimulation {
   advanceFrame(dt: number): GameEvent[] {
     clearKeepingCapacity(this.events);
     // NaN would poison the accumulator for good; a non-finite frame runs no step.
-    const frame = Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
+    const frame = clampFrameTime(dt);
     if (this.screen === 'paused') return this.events;
     this.accumulator += frame;
     while (this.accumulator >= STEP) {

@@ -1,8 +1,5 @@
 // The game's vocabulary: enumerations, tuning records and the user's settings.
-
-// The course's state records, for readers that only need their shape.
-export type { ObstacleSpawnerState, PickupItem, TowerObstacle } from './obstacle_spawner.ts';
-export type { PlayerState } from './physics_sim.ts';
+import { valueRecord } from './value_record.ts';
 
 export const gameScreens = ['menu', 'playing', 'paused', 'dying', 'gameover'] as const;
 export type GameScreen = (typeof gameScreens)[number];
@@ -110,46 +107,16 @@ export interface GameSettingsFields {
   readonly hapticsEnabled: boolean;
 }
 
-export class GameSettings implements GameSettingsFields {
-  readonly difficulty: DifficultyId;
-  readonly skin: SkinId;
-  readonly worldMode: WorldId;
-  readonly musicEnabled: boolean;
-  readonly sfxEnabled: boolean;
-  readonly hapticsEnabled: boolean;
+const settingDefaults: GameSettingsFields = {
+  difficulty: 'normal',
+  skin: 'classic',
+  worldMode: 'auto',
+  musicEnabled: true,
+  sfxEnabled: true,
+  hapticsEnabled: true,
+};
 
-  constructor(fields: Partial<GameSettingsFields> = {}) {
-    this.difficulty = fields.difficulty ?? 'normal';
-    this.skin = fields.skin ?? 'classic';
-    this.worldMode = fields.worldMode ?? 'auto';
-    this.musicEnabled = fields.musicEnabled ?? true;
-    this.sfxEnabled = fields.sfxEnabled ?? true;
-    this.hapticsEnabled = fields.hapticsEnabled ?? true;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<GameSettingsFields> = {}): GameSettings {
-    return new GameSettings({
-      difficulty: changes.difficulty ?? this.difficulty,
-      skin: changes.skin ?? this.skin,
-      worldMode: changes.worldMode ?? this.worldMode,
-      musicEnabled: changes.musicEnabled ?? this.musicEnabled,
-      sfxEnabled: changes.sfxEnabled ?? this.sfxEnabled,
-      hapticsEnabled: changes.hapticsEnabled ?? this.hapticsEnabled,
-    });
-  }
-
-  equals(other: GameSettings): boolean {
-    return (
-      this.difficulty === other.difficulty &&
-      this.skin === other.skin &&
-      this.worldMode === other.worldMode &&
-      this.musicEnabled === other.musicEnabled &&
-      this.sfxEnabled === other.sfxEnabled &&
-      this.hapticsEnabled === other.hapticsEnabled
-    );
-  }
-}
+export class GameSettings extends valueRecord(settingDefaults) {}
 
 /** What happened in a step, for the host's sound, haptics and effects. */
 export class GameEvent {

@@ -81,7 +81,7 @@ export class ObstacleSpawnerState {
   }
 }
 
-export function _nextRange(random: RandomSource, a: number, b: number): number {
+function nextRange(random: RandomSource, a: number, b: number): number {
   if (a >= b) return a;
   return a + random.nextDouble() * (b - a);
 }
@@ -125,7 +125,7 @@ export function spawnTowerAndPickup(
     lo = Math.max(c, spawner.lastGapCenter - CENTRE_STEP);
     hi = Math.max(lo + 1, Math.min(d, spawner.lastGapCenter + CENTRE_STEP));
   }
-  const centre = _nextRange(random, lo, hi);
+  const centre = nextRange(random, lo, hi);
   const country = pickNextCountry(world.countries, spawner.lastCountry, random);
   const gapTop = centre - half;
 
@@ -140,22 +140,21 @@ export function spawnTowerAndPickup(
     amplitude = Math.min(world.maxMoveAmplitude, Math.max(0, centre - c - 12), Math.max(0, d - centre - 12));
     if (amplitude < 14) amplitude = 0;
   }
-  const moveSpeed = moving ? _nextRange(random, 1.25, 1.95) : 0;
-  const movePhase = _nextRange(random, 0, TWO_PI);
+  const moveSpeed = moving ? nextRange(random, 1.25, 1.95) : 0;
+  const movePhase = nextRange(random, 0, TWO_PI);
 
   const pair = new TowerObstacle(x, gapTop, g, country, amplitude, moveSpeed, movePhase);
   towers.push(pair);
   spawner.lastCountry = country;
   spawner.lastGapCenter = centre;
   spawner.towersSpawned += 1;
-  _maybeSpawnPickup(first, pickups, random, spawner, pair, difficulty.spacing);
+  maybeSpawnPickup(first, pickups, random, pair, difficulty.spacing);
 }
 
-export function _maybeSpawnPickup(
+function maybeSpawnPickup(
   firstPair: boolean,
   pickups: PickupItem[],
   random: RandomSource,
-  _spawner: ObstacleSpawnerState,
   pair: TowerObstacle,
   spacing: number,
 ): void {
@@ -170,9 +169,9 @@ export function _maybeSpawnPickup(
   // Pickups that come with a moving pair go between pairs, never into the swinging gap.
   const betweenPairs = pair.moveAmplitude > 0 || random.nextDouble() < 0.5;
   const offset = betweenPairs ? TOWER_WIDTH + Math.max(82, (spacing - TOWER_WIDTH) * 0.48) : inGap;
-  const jitter = _nextRange(random, -0.16 * pair.gapHeight, 0.16 * pair.gapHeight);
+  const jitter = nextRange(random, -0.16 * pair.gapHeight, 0.16 * pair.gapHeight);
   const y = pair.baseGapTop + pair.gapHeight / 2 + jitter;
-  const bobPhase = _nextRange(random, 0, TWO_PI);
+  const bobPhase = nextRange(random, 0, TWO_PI);
   pickups.push(new PickupItem(kind, pair.x + offset, y, bobPhase));
 }
 

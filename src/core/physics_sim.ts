@@ -137,7 +137,7 @@ export function releasePlayerInput(state: PlayerState, events: GameEvent[]): voi
   if (wasThrusting) events.push(fartStopEvent);
 }
 
-function _updateFartFuelAndThrust(state: PlayerState, difficulty: DifficultyConfig): void {
+function updateFartFuelAndThrust(state: PlayerState, difficulty: DifficultyConfig): void {
   const wasLocked = state.fuelLocked;
   if (state.inputHeld) state.holdTime += DT;
   const wants = state.inputHeld && state.holdTime >= HOLD_BEFORE_THRUST;
@@ -158,7 +158,7 @@ function _updateFartFuelAndThrust(state: PlayerState, difficulty: DifficultyConf
   }
 }
 
-function _updatePoseAndLegs(state: PlayerState, speed: number): void {
+function updatePoseAndLegs(state: PlayerState, speed: number): void {
   const target = state.thrusting
     ? 0.05 * Math.sin(2.4 * state.legPhase) - 0.14
     : Math.min(0.85, Math.max(-0.42, state.vy * 0.0017));
@@ -181,7 +181,7 @@ export function stepPlayerPlaying(
 ): void {
   const wasThrusting = state.thrusting;
   const wasLocked = state.fuelLocked;
-  _updateFartFuelAndThrust(state, difficulty);
+  updateFartFuelAndThrust(state, difficulty);
   if (state.fuelLocked && !wasLocked) events.push(seatEvent(state, 'fartEmpty'));
   if (state.thrusting && !wasThrusting) {
     state.scaleX = 1.12;
@@ -208,7 +208,7 @@ export function stepPlayerPlaying(
     // A small push back down; touching the ceiling is no crash.
     if (state.vy < 0) state.vy = Math.min(60, -state.vy * 0.18);
   }
-  _updatePoseAndLegs(state, speed);
+  updatePoseAndLegs(state, speed);
 }
 
 export function stepPlayerDying(state: PlayerState, restY: number): void {

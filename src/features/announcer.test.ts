@@ -94,7 +94,7 @@ describe('announcements', () => {
     [12, 30, 'bronze', 'Puntuación 12. Mejor récord 30. Medalla bronce.'],
     [55, 55, 'platinum', 'Puntuación 55. Mejor récord 55. Medalla platino.'],
   ] as const)('score %i, best %i, %s: "%s"', (score, bestScore, medal, expected) => {
-    const sim = { score, bestScore, medal, flagsPassed: 0, _activeWorld: { level: 1 }, bannerText: '' };
+    const sim = { score, bestScore, medal, flagsPassed: 0, activeWorld: { level: 1 }, bannerText: '' };
     expect(gameOverAnnouncement(sim)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Observable } from '../platform/observable.ts';
-import { _medalStyle } from './medal_style.ts';
+import { medalStyle } from './medal_style.ts';
 import type { ScreenHost } from './screen_host.ts';
 
 export interface AnnouncerHost {
@@ -15,7 +15,7 @@ function sentenceCase(text: string): string {
 }
 
 export function gameOverAnnouncement(sim: ScreenHost['simulation']): string {
-  const medal = sentenceCase(_medalStyle(sim.medal).text);
+  const medal = sentenceCase(medalStyle(sim.medal).text);
   return `Puntuación ${sim.score}. Mejor récord ${sim.bestScore}. ${medal}.`;
 }
 

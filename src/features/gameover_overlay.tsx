@@ -2,7 +2,7 @@ import { mdiHanger, mdiHome, mdiReplay } from '@mdi/js';
 import { useState } from 'preact/hooks';
 import { argbToCss, withOpacity } from '../theme/app_theme.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
-import { _medalStyle } from './medal_style.ts';
+import { medalStyle } from './medal_style.ts';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
 
@@ -11,7 +11,7 @@ interface RunSummary {
   readonly bestScore: number;
   readonly flagsPassed: number;
   readonly level: number;
-  readonly medal: ReturnType<typeof _medalStyle>;
+  readonly medal: ReturnType<typeof medalStyle>;
 }
 
 export function GameOverOverlay({ game }: ScreenProps) {
@@ -22,8 +22,8 @@ export function GameOverOverlay({ game }: ScreenProps) {
       score: sim.score,
       bestScore: sim.bestScore,
       flagsPassed: sim.flagsPassed,
-      level: sim._activeWorld.level,
-      medal: _medalStyle(sim.medal),
+      level: sim.activeWorld.level,
+      medal: medalStyle(sim.medal),
     };
   });
   const medalColor = argbToCss(run.medal.color);

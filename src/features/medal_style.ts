@@ -13,6 +13,6 @@ const styles: Readonly<Record<MedalTier, MedalStyle>> = {
   none: { text: 'SIGUE VOLANDO', color: 0xffcbd5e1 },
 };
 
-export function _medalStyle(medal: MedalTier): MedalStyle {
+export function medalStyle(medal: MedalTier): MedalStyle {
   return styles[medal] ?? styles.none;
 }

@@ -16,7 +16,7 @@ export interface ScreenHost {
     readonly score: number;
     readonly bestScore: number;
     readonly flagsPassed: number;
-    readonly _activeWorld: { readonly level: number };
+    readonly activeWorld: { readonly level: number };
     readonly medal: MedalTier;
     // What the course's level banner says, for the live region.
     readonly bannerText: string;

@@ -17,7 +17,7 @@ import { gasColor, HudOverlay } from './hud_overlay.tsx';
 import { PauseOverlay } from './pause_overlay.tsx';
 import { SettingsOverlay } from './settings_overlay.tsx';
 import { StartOverlay } from './start_overlay.tsx';
-import { _WardrobeOverlayState, WardrobeOverlay } from './wardrobe_overlay.tsx';
+import { WardrobeOverlay, WardrobeOverlayState } from './wardrobe_overlay.tsx';
 import { WorldsOverlay } from './worlds_overlay.tsx';
 
 let root: HTMLElement;
@@ -190,7 +190,14 @@ describe('HUD', () => {
     show(<HudOverlay game={host} />);
     expect(text()).toContain('N1 · Washington Dawn');
     act(() => {
-      host.hudSnapshot.value = new HudSnapshot(12, 3, 'Japón', 30, true, true);
+      host.hudSnapshot.value = new HudSnapshot({
+        score: 12,
+        level: 3,
+        placeLabel: 'Japón',
+        gasPercent: 30,
+        fuelLocked: true,
+        muted: true,
+      });
     });
     expect(root.querySelector('.bl-hud-score')!.textContent).toBe('12');
     expect(text()).toContain('N3 · Japón');
@@ -227,7 +234,7 @@ describe('pause and game over', () => {
 
   it('game over shows the four stat boxes in reading order, only the score highlighted', () => {
     const host = makeTestHost();
-    Object.assign(host.simulation, { score: 23, bestScore: 23, flagsPassed: 21, _activeWorld: { level: 3 } });
+    Object.assign(host.simulation, { score: 23, bestScore: 23, flagsPassed: 21, activeWorld: { level: 3 } });
     show(<GameOverOverlay game={host} />);
     const boxes = [...root.querySelectorAll('.bl-stat')].map((b) => [
       b.querySelector('.bl-stat-label')!.textContent,
@@ -249,16 +256,16 @@ describe('pause and game over', () => {
 
 describe('wardrobe preview', () => {
   it('loops its time over 6 s and fades a preview over 0.72 s of real time', () => {
-    const s = new _WardrobeOverlayState(1000);
-    s._onTick(1000 + 5990);
+    const s = new WardrobeOverlayState(1000);
+    s.onTick(1000 + 5990);
     expect(s.time).toBeCloseTo(5.99, 5);
-    s._onTick(1000 + 6010);
+    s.onTick(1000 + 6010);
     expect(s.time).toBeCloseTo(0.01, 5);
-    s._triggerFartPreview();
+    s.triggerFartPreview();
     expect(s.plumeIntensity).toBe(1);
-    s._onTick(1000 + 6010 + 360);
+    s.onTick(1000 + 6010 + 360);
     expect(s.plumeIntensity).toBeCloseTo(0.5, 5);
-    s._onTick(1000 + 6010 + 2000);
+    s.onTick(1000 + 6010 + 2000);
     expect(s.plumeIntensity).toBe(0);
   });
 

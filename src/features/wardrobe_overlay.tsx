@@ -14,9 +14,9 @@ export const PREVIEW_SECONDS = 0.72;
 export const ANIMATION_PERIOD = 6;
 
 // The preview's clock: an animation value looping over 6 s, and the plume preview fading in real time.
-export class _WardrobeOverlayState {
-  _previewTimer = 0;
-  _lastTick: number;
+export class WardrobeOverlayState {
+  private _previewTimer = 0;
+  private _lastTick: number;
   private readonly _start: number;
   animationValue = 0;
 
@@ -25,7 +25,7 @@ export class _WardrobeOverlayState {
     this._start = now;
   }
 
-  _onTick(now: number): void {
+  onTick(now: number): void {
     const elapsed = Math.max(0, (now - this._lastTick) / 1000);
     this._lastTick = now;
     if (this._previewTimer > 0) this._previewTimer = Math.max(0, this._previewTimer - elapsed);
@@ -33,7 +33,7 @@ export class _WardrobeOverlayState {
     this.animationValue = t - Math.floor(t);
   }
 
-  _triggerFartPreview(): void {
+  triggerFartPreview(): void {
     this._previewTimer = PREVIEW_SECONDS;
   }
 
@@ -49,7 +49,7 @@ export class _WardrobeOverlayState {
 const pose = createRestPose();
 
 // Draws the figure bobbing in a w × h box; idle when the plume is faint, thrusting otherwise.
-export function _paintWardrobeCharacter(
+export function paintWardrobeCharacter(
   ctx: Canvas2D,
   atlas: SkinPictureSource,
   skin: SkinConfig,
@@ -77,8 +77,8 @@ function _selectSkin(game: ScreenHost, id: SkinId): void {
 export function WardrobeOverlay({ game }: ScreenProps) {
   const record = useObservable(game.persistedData);
   const skin = getSkinConfig(record.settings.skin);
-  const state = useRef<_WardrobeOverlayState | null>(null);
-  state.current ??= new _WardrobeOverlayState(performance.now());
+  const state = useRef<WardrobeOverlayState | null>(null);
+  state.current ??= new WardrobeOverlayState(performance.now());
   const skinRef = useRef(skin);
   skinRef.current = skin;
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -90,7 +90,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
     let sawLoaded = game.loaded;
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
-      s._onTick(now);
+      s.onTick(now);
       if (!sawLoaded && game.loaded) {
         sawLoaded = true;
         setLoaded(true);
@@ -109,7 +109,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pw, ph);
       ctx.setTransform(pw / Math.max(1, w), 0, 0, ph / Math.max(1, h), 0, 0);
-      _paintWardrobeCharacter(ctx, game.atlas, skinRef.current, s.time, s.plumeIntensity, w, h);
+      paintWardrobeCharacter(ctx, game.atlas, skinRef.current, s.time, s.plumeIntensity, w, h);
     };
     frame = requestAnimationFrame(tick);
     return () => {
@@ -119,7 +119,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
   }, [game]);
 
   const triggerPreview = () => {
-    state.current!._triggerFartPreview();
+    state.current!.triggerFartPreview();
     game.audio.playFartPreview();
   };
 

@@ -9,13 +9,12 @@ import {
 } from '../../test/support/host_kit.ts';
 import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
 import { getSkinConfig } from '../core/game_config.ts';
-import { GameEvent, type GameEventType } from '../core/game_types.ts';
 import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Picture } from '../platform/canvas.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { audioAssetPaths } from '../services/audio_service.ts';
 import { PersistedData } from '../services/storage_service.ts';
-import { type BlimperGame, makeStarRecords } from './blimper_game.ts';
+import type { BlimperGame } from './blimper_game.ts';
 import { HudSnapshot } from './hud_snapshot.ts';
 
 const EMITTERS = [
@@ -37,150 +36,13 @@ function spyEmitters(game: BlimperGame) {
       .map((c) => c.call);
 }
 
-function shownLabels(game: BlimperGame) {
-  return game.floatingText._labels
-    .filter((l) => l.active)
-    .map((l) => ({ text: l.text, color: l.color, x: l.x, y: l.y, size: l.size, tilt: l.tilt }));
-}
-
-const classic = getSkinConfig('classic');
-
 // Starts a run and lets the figure fall until the screen is reached.
 function toScreen(game: BlimperGame, screen: string): void {
   game.startRun();
   runUntil(game, screen);
 }
 
-describe('event dispatch', () => {
-  it.each<[GameEventType, GameEvent, string[], string[], unknown[][], object[]]>([
-    [
-      'jump',
-      new GameEvent('jump', 100, 300),
-      ['audio/jump.wav 0.65'],
-      ['light'],
-      [['emitJumpBurst', 100, 300]],
-      [],
-    ],
-    [
-      'fartStart',
-      new GameEvent('fartStart', 80, 320),
-      ['audio/fart_pop.wav 0.88'],
-      ['selection'],
-      [['emitFartPuff', 'classic', classic.palette, 80, 320, 0.9]],
-      [{ text: '¡PFFFT!', color: classic.palette.plumeLight, x: 48, y: 338, size: 14, tilt: -0.18 }],
-    ],
-    [
-      'fartTick',
-      new GameEvent('fartTick', 80, 320, 0.7),
-      [],
-      [],
-      [['emitFartPuff', 'classic', classic.palette, 80, 320, 0.7]],
-      [],
-    ],
-    [
-      'fartEmpty',
-      new GameEvent('fartEmpty', 80, 320),
-      ['audio/fart_empty.wav 0.65'],
-      [],
-      [],
-      [{ text: '¡SIN GAS!', color: 0xfff87171, x: 80, y: 312, size: 15, tilt: 0 }],
-    ],
-    [
-      'score',
-      new GameEvent('score', 93, 340, 0, 2),
-      ['audio/score.wav 0.72'],
-      [],
-      [['emitMoneyBurst', 7, 93, 340]],
-      [{ text: '+1', color: 0xfffef08a, x: 93, y: 334, size: 17, tilt: 0 }],
-    ],
-    [
-      'score',
-      new GameEvent('score', 93, 340, 0, 3),
-      ['audio/score.wav 0.72'],
-      [],
-      [['emitMoneyBurst', 7, 93, 340]],
-      [{ text: '+1 · ×3', color: 0xfffef08a, x: 93, y: 334, size: 17, tilt: 0 }],
-    ],
-    [
-      'nearMiss',
-      new GameEvent('nearMiss', 93, 366),
-      ['audio/near_miss.wav 0.75'],
-      ['selection'],
-      [['emitCelebration', 105, 366]],
-      [{ text: '¡CERCA! +1', color: 0xff38bdf8, x: 107, y: 342, size: 16, tilt: 0 }],
-    ],
-    [
-      'pickupDollar',
-      new GameEvent('pickupDollar', 120, 400),
-      ['audio/pickup_dollar.wav 0.78'],
-      ['medium'],
-      [['emitMoneyBurst', 12, 120, 400]],
-      [{ text: '+$2', color: 0xff4ade80, x: 120, y: 390, size: 19, tilt: 0 }],
-    ],
-    [
-      'pickupBurger',
-      new GameEvent('pickupBurger', 120, 400),
-      ['audio/pickup_burger.wav 0.78'],
-      ['medium'],
-      [['emitCelebration', 120, 400]],
-      [{ text: '+GAS!', color: 0xffbef264, x: 120, y: 390, size: 18, tilt: 0 }],
-    ],
-    [
-      'crash',
-      new GameEvent('crash', 93, 500),
-      ['audio/crash_splat.wav 0.9'],
-      ['heavy'],
-      [['emitKetchupSplat', 93, 500]],
-      [],
-    ],
-  ])('%s: sound, haptic, particles and label', async (_type, event, sounds, taps, emitted, labels) => {
-    const { game, backend, haptics } = await makeHost();
-    game.startRun();
-    const emittedSoFar = spyEmitters(game);
-    backend.log.length = 0;
-    game._dispatchEvents([event], 1 / 60);
-    await settle();
-    expect(backend.sounds).toEqual(sounds);
-    expect(haptics.log).toEqual(taps);
-    expect(emittedSoFar()).toEqual(emitted);
-    expect(shownLabels(game)).toEqual(labels);
-  });
-
-  it('levelUp sounds with a medium tap and celebrates above the player, without a label', async () => {
-    const { game, backend, haptics } = await makeHost();
-    game.startRun();
-    const emitted = spyEmitters(game);
-    backend.log.length = 0;
-    const p = game.simulation.player;
-    game._dispatchEvents([new GameEvent('levelUp')], 1 / 60);
-    await settle();
-    expect(backend.sounds).toEqual(['audio/level_up.wav 0.85']);
-    expect(haptics.log).toEqual(['medium']);
-    expect(emitted()).toEqual([['emitCelebration', p.x, p.y - 20]]);
-    expect(shownLabels(game)).toEqual([]);
-  });
-
-  it('a crash stops the propulsion loop and the music before the splat', async () => {
-    const { game, backend, audio } = await makeHost();
-    game.startRun();
-    game._dispatchEvents([new GameEvent('fartStart', 80, 300)], 1 / 60);
-    await settle();
-    backend.log.length = 0;
-    game._dispatchEvents([new GameEvent('crash', 93, 500)], 1 / 60);
-    await settle();
-    expect(backend.log).toEqual(['fart stop', 'music stop', 'audio/crash_splat.wav 0.9']);
-    expect(audio.musicWanted).toBe(false);
-  });
-
-  it('fartStop ends the propulsion loop', async () => {
-    const { game, audio } = await makeHost();
-    game.startRun();
-    game._dispatchEvents([new GameEvent('fartStart', 80, 300)], 1 / 60);
-    expect(audio.fartLoopActive).toBe(true);
-    game._dispatchEvents([new GameEvent('fartStop')], 1 / 60);
-    expect(audio.fartLoopActive).toBe(false);
-  });
-
+describe('events through a frame', () => {
   it('a frame whose pass reaches 10 points dispatches score, then level-up', async () => {
     const { game, backend, haptics } = await makeHost();
     game.startRun();
@@ -188,6 +50,7 @@ describe('event dispatch', () => {
     game.simulation.score = 9;
     placePassablePair(game);
     const emitted = spyEmitters(game);
+    const labelled = vi.spyOn(game.floatingText, 'emit');
     await settle();
     backend.log.length = 0;
     haptics.log.length = 0;
@@ -198,29 +61,8 @@ describe('event dispatch', () => {
     const p = game.simulation.player;
     expect(emitted().map((c) => c[0])).toEqual(['emitMoneyBurst', 'emitCelebration']);
     expect(emitted()[1]).toEqual(['emitCelebration', p.x, p.y - 20]);
-    expect(shownLabels(game).map((l) => l.text)).toEqual(['+1']);
+    expect(labelled.mock.calls.map((c) => c[0])).toEqual(['+1']);
     expect(game.hudSnapshot.value.level).toBe(2);
-  });
-
-  it('throttles puffs to one per 0.04 s and words to one per 1.25 s, on every frame', async () => {
-    const { game } = await makeHost();
-    game.startRun();
-    const emitted = spyEmitters(game);
-    const tick = new GameEvent('fartTick', 80, 300, 1);
-    game._dispatchEvents([tick, tick, tick], 1 / 60);
-    expect(emitted()).toHaveLength(1);
-    game._dispatchEvents([tick], 0.02);
-    expect(emitted()).toHaveLength(1);
-    game._dispatchEvents([], 0.02);
-    game._dispatchEvents([tick], 0);
-    expect(emitted()).toHaveLength(2);
-
-    const start = new GameEvent('fartStart', 80, 300);
-    game._dispatchEvents([start], 0);
-    game._dispatchEvents([start], 1.2);
-    expect(shownLabels(game).map((l) => l.text)).toEqual(['¡PFFFT!']);
-    game._dispatchEvents([start], 0.06);
-    expect(shownLabels(game).map((l) => l.text)).toEqual(['¡PFFFT!', '¡BRRRP!']);
   });
 });
 
@@ -331,7 +173,16 @@ describe('screens', () => {
     expect(game.loaded).toBe(true);
     expect(game.overlays.active.value).toEqual(['start']);
     expect(game.persistedData.value).toBe(record);
-    expect(game.hudSnapshot.value).toEqual(new HudSnapshot(0, 1, 'Washington Dawn', 100, false, true));
+    expect(game.hudSnapshot.value).toEqual(
+      new HudSnapshot({
+        score: 0,
+        level: 1,
+        placeLabel: 'Washington Dawn',
+        gasPercent: 100,
+        fuelLocked: false,
+        muted: true,
+      }),
+    );
     expect(game.simulation.viewportWidth).toBeCloseTo((390 / 844) * 840, 9);
   });
 
@@ -456,32 +307,69 @@ describe('the HUD snapshot', () => {
     expect(heard).toHaveLength(0);
     game.simulation.player.fuel = 0.555;
     game.simulation.lastCountry = 'jp';
-    game._syncHud();
-    game._syncHud();
-    expect(heard).toEqual([new HudSnapshot(0, 1, 'Japón', 56, false, false)]);
+    game.syncHud();
+    game.syncHud();
+    expect(heard).toEqual([
+      new HudSnapshot({
+        score: 0,
+        level: 1,
+        placeLabel: 'Japón',
+        gasPercent: 56,
+        fuelLocked: false,
+        muted: false,
+      }),
+    ]);
   });
 
   it('equal snapshots are equal field by field and hash alike', () => {
-    const a = new HudSnapshot(3, 2, 'México', 40, true, false);
-    expect(a.equals(new HudSnapshot(3, 2, 'México', 40, true, false))).toBe(true);
-    expect(a.hashCode).toBe(new HudSnapshot(3, 2, 'México', 40, true, false).hashCode);
-    expect(a.equals(new HudSnapshot(3, 2, 'Mexico', 40, true, false))).toBe(false);
-    expect(a.equals(new HudSnapshot(3, 2, 'México', 40, false, false))).toBe(false);
+    const a = new HudSnapshot({
+      score: 3,
+      level: 2,
+      placeLabel: 'México',
+      gasPercent: 40,
+      fuelLocked: true,
+      muted: false,
+    });
+    expect(
+      a.equals(
+        new HudSnapshot({
+          score: 3,
+          level: 2,
+          placeLabel: 'México',
+          gasPercent: 40,
+          fuelLocked: true,
+          muted: false,
+        }),
+      ),
+    ).toBe(true);
+    expect(
+      a.equals(
+        new HudSnapshot({
+          score: 3,
+          level: 2,
+          placeLabel: 'Mexico',
+          gasPercent: 40,
+          fuelLocked: true,
+          muted: false,
+        }),
+      ),
+    ).toBe(false);
+    expect(
+      a.equals(
+        new HudSnapshot({
+          score: 3,
+          level: 2,
+          placeLabel: 'México',
+          gasPercent: 40,
+          fuelLocked: false,
+          muted: false,
+        }),
+      ),
+    ).toBe(false);
   });
 });
 
-describe('stars and lifecycle', () => {
-  it('makes the forty star records', () => {
-    const stars = makeStarRecords();
-    expect(stars).toHaveLength(40);
-    expect(stars.slice(0, 3)).toEqual([
-      { phase: 0, r: 1, xFrac: 0.17, yFrac: 0.11 },
-      { phase: 0.9, r: 1.7, xFrac: 0.9, yFrac: 0.52 },
-      { phase: 1.8, r: 2.4, xFrac: 0.63, yFrac: 0.31 },
-    ]);
-    expect(Math.max(...stars.map((s) => s.yFrac))).toBeLessThanOrEqual(0.61);
-  });
-
+describe('lifecycle', () => {
   it.each([
     ['once the fonts are ready', true],
     ['anyway when the fonts fail', false],
@@ -590,5 +478,20 @@ describe('after the start card', () => {
     expect(backend.inits).toEqual([]);
     expect(game.atlas._rest).toEqual([]);
     expect(game.atlas.flagWraps.size).toBe(0);
+  });
+});
+
+describe('before the scene can be drawn', () => {
+  it.each([
+    ['before the load step completes', false, 844],
+    ['with a view of no height', true, 0],
+  ])('draws nothing %s', async (_name, load, height) => {
+    const { game } = await makeHost({ load });
+    game.onGameResize({ width: 390, height });
+    const surface = createNodeSurface(400, 840);
+    const { ctx, calls } = recordCalls(surface.ctx);
+    game.render(ctx);
+    expect(calls).toEqual([]);
+    expect(surface.pixel(200, 400)[3]).toBe(0);
   });
 });

@@ -1,13 +1,10 @@
 // Test support for the host: the real services over recording fakes at the platform seams only.
 import { GameSettings, type GameSettingsFields } from '../../src/core/game_types.ts';
 import { TowerObstacle } from '../../src/core/obstacle_spawner.ts';
-import { BlimperGame } from '../../src/game/blimper_game.ts';
+import type { BlimperGame } from '../../src/game/blimper_game.ts';
+import { createHost } from '../../src/game/host_factory.ts';
 import { MemoryPreferencesStore } from '../../src/platform/local_preferences_store.ts';
-import {
-  createNodeImageCache,
-  nodeCanvasFactory,
-  registerNodeFonts,
-} from '../../src/platform/node/node_canvas.ts';
+import { nodeHostPlatform } from '../../src/platform/node/node_canvas.ts';
 import type {
   AudioBackend,
   AudioPlayer,
@@ -107,17 +104,16 @@ export async function makeHost(
     fontsReady?: () => Promise<void>;
   } = {},
 ): Promise<HostKit> {
-  registerNodeFonts();
   const record = options.record ?? defaultPersistedData;
   const backend = new RecordingBackend();
   const haptics = new RecordingHaptics();
   const store = new CountingStore();
   const s = record.settings;
   const audio = new AudioService(s.musicEnabled, s.sfxEnabled, s.hapticsEnabled, backend, haptics);
-  const game = new BlimperGame(audio, record, new StorageService(store), {
-    images: createNodeImageCache(),
-    makeCanvas: nodeCanvasFactory,
-    fontsReady: options.fontsReady,
+  const game = createHost(nodeHostPlatform({ fontsReady: options.fontsReady }), {
+    audio,
+    record,
+    storage: new StorageService(store),
   });
   game.onGameResize({ width: options.width ?? 390, height: options.height ?? 844 });
   if (options.load !== false) {

@@ -16,7 +16,7 @@ export interface TestHost extends ScreenHost {
     score: number;
     bestScore: number;
     flagsPassed: number;
-    _activeWorld: { level: number };
+    activeWorld: { level: number };
     medal: MedalTier;
     bannerText: string;
   };
@@ -39,7 +39,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       score: 0,
       bestScore: 0,
       flagsPassed: 0,
-      _activeWorld: { level: 1 },
+      activeWorld: { level: 1 },
       medal: 'none',
       bannerText: '',
     },

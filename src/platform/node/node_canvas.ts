@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts, loadImage, Path2D as SkiaPath2D } from '@napi-rs/canvas';
 import type { BakeSurface, Canvas2D, CanvasFactory, ImageCache, Picture } from '../canvas.ts';
+import type { HostPlatform } from '../host_platform.ts';
 
 // Skia only fills Path2D objects of its own making; painters call `new Path2D()` as in the
 // browser, so Node gets Skia's class under the browser's name.
@@ -78,4 +79,17 @@ function placeholder(): Picture {
   surface.ctx.fillStyle = '#FF00FF';
   surface.ctx.fillRect(0, 0, 124, 136);
   return surface.image;
+}
+
+/** A host's platform on Skia, with the repository's costume pictures and Roboto registered. */
+export function nodeHostPlatform(
+  options: { seed?: number; fontsReady?: () => Promise<void> } = {},
+): HostPlatform {
+  registerNodeFonts();
+  return {
+    images: createNodeImageCache(),
+    makeCanvas: nodeCanvasFactory,
+    fontsReady: options.fontsReady,
+    seed: options.seed,
+  };
 }

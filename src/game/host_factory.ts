@@ -1,0 +1,60 @@
+// The one place a host is put together: the simulation, the atlas, the effect pools and the
+// renderer, over the canvas, pictures and fonts of the environment it runs in.
+import { GameSimulation } from '../core/game_simulation.ts';
+import { defaultRandom, SeededRandom } from '../core/random.ts';
+import type { HostPlatform } from '../platform/host_platform.ts';
+import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
+import { AudioService } from '../services/audio_service.ts';
+import { defaultPersistedData, type PersistedData, StorageService } from '../services/storage_service.ts';
+import { BlimperGame } from './blimper_game.ts';
+import { DEFAULT_LABEL_FONT_FAMILY, FloatingTextPool } from './floating_text_pool.ts';
+import { ParticleSystem } from './particle_system.ts';
+import { SceneRenderer } from './scene_renderer.ts';
+import { SpriteAtlas } from './sprite_atlas.ts';
+
+/** What the app hands the host; tools and tests may leave out sound and storage. */
+export interface HostServices {
+  readonly record?: PersistedData;
+  readonly audio?: AudioService;
+  readonly storage?: StorageService;
+}
+
+function freshSeed(): number {
+  return (Math.random() * 2 ** 32) >>> 0;
+}
+
+export function createHost(platform: HostPlatform, services: HostServices = {}): BlimperGame {
+  const record = services.record ?? defaultPersistedData;
+  const seed = platform.seed;
+  const simulation = new GameSimulation(
+    record.settings,
+    record.bestFor(record.settings.difficulty),
+    seed === undefined ? defaultRandom : new SeededRandom(seed),
+  );
+  const atlas = new SpriteAtlas({
+    makeCanvas: platform.makeCanvas,
+    fontFamily: DEFAULT_LABEL_FONT_FAMILY,
+    rasterize: platform.rasterize,
+  });
+  // Generators of their own, never the course's: effects and the shake must not move the course.
+  const particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
+  const floatingText = new FloatingTextPool(DEFAULT_LABEL_FONT_FAMILY);
+  const shake = new SeededRandom(seed === undefined ? freshSeed() : seed + 2);
+  const renderer = new SceneRenderer(
+    { simulation, atlas, particles, floatingText },
+    shake,
+    platform.makeCanvas,
+  );
+  return new BlimperGame({
+    audio: services.audio ?? new AudioService(false, false, false),
+    storage: services.storage ?? new StorageService(new MemoryPreferencesStore()),
+    record,
+    simulation,
+    atlas,
+    particles,
+    floatingText,
+    renderer,
+    images: platform.images,
+    fontsReady: platform.fontsReady,
+  });
+}
