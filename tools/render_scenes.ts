@@ -27,7 +27,7 @@ export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<B
   registerNodeFonts();
   const record = new PersistedData({ settings: new GameSettings({ worldMode }) });
   const game = new BlimperGame(
-    new AudioService(false, false, false),
+    new AudioService(record.settings),
     record,
     new StorageService(new MemoryPreferencesStore()),
     { images: createNodeImageCache(), makeCanvas: nodeCanvasFactory, seed },

@@ -34,7 +34,7 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
 
   const record = new PersistedData({ settings: new GameSettings({ worldMode: 'maralago' }) });
   const game = new BlimperGame(
-    new AudioService(false, false, false),
+    new AudioService(record.settings),
     record,
     new StorageService(new MemoryPreferencesStore()),
     {
