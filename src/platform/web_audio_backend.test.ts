@@ -368,37 +368,22 @@ describe('the locked context', () => {
     expect(context!.calls).toEqual(['suspend', 'resume']);
   });
 
+  const failing = {
+    throws: () => {
+      throw new Error('InvalidStateError');
+    },
+    rejects: () => Promise.reject(new Error('InvalidStateError')),
+  };
+
   it.each([
-    [
-      'suspend',
-      'throws',
-      (c: FakeContext) =>
-        (c.suspend = () => {
-          throw new Error('InvalidStateError');
-        }),
-    ],
-    [
-      'suspend',
-      'rejects',
-      (c: FakeContext) => (c.suspend = () => Promise.reject(new Error('InvalidStateError'))),
-    ],
-    [
-      'resume',
-      'throws',
-      (c: FakeContext) =>
-        (c.resume = () => {
-          throw new Error('InvalidStateError');
-        }),
-    ],
-    [
-      'resume',
-      'rejects',
-      (c: FakeContext) => (c.resume = () => Promise.reject(new Error('InvalidStateError'))),
-    ],
-  ])('a %s that %s on a page change is swallowed', async (_call, _how, fail) => {
+    ['suspend', 'throws'],
+    ['suspend', 'rejects'],
+    ['resume', 'throws'],
+    ['resume', 'rejects'],
+  ] as const)('a %s that %s on a page change is swallowed', async (call, how) => {
     const { backend, context, page } = setup();
     await backend.initContext([]);
-    fail(context!);
+    context![call] = failing[how];
     expect(() => page.setHidden(true)).not.toThrow();
     context!.state = 'suspended';
     expect(() => page.setHidden(false)).not.toThrow();
