@@ -1,8 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, watchPage } from './browser.ts';
+import {
+  holdableFrames,
+  holdFrames,
+  launchBrowser,
+  newPhoneContext,
+  openGame,
+  watchPage,
+} from './browser.ts';
 
 const sounds: [string, number, boolean][] = [
   ['bgm_loop', 12.8, true],
@@ -26,6 +33,7 @@ interface Started {
 
 declare global {
   var startedSources: Started[];
+  var decodedSounds: number;
   var audioProbe: {
     AudioService: typeof import('../src/services/audio_service.ts').AudioService;
     WebAudioBackend: typeof import('../src/platform/web_audio_backend.ts').WebAudioBackend;
@@ -49,15 +57,12 @@ async function bundleProbe(): Promise<string> {
   return result.output[0].type === 'chunk' ? result.output[0].code : '';
 }
 
-// A blank page on the game's own origin and path, so "assets/..." resolves as it does for the game,
-// carrying the bundled audio code (and an optional script of its own) and writing down every sound
-// source that starts.
-async function openProbePage(page: Page, baseUrl: string, probe: string, script = ''): Promise<void> {
-  const url = new URL('audio-probe.html', baseUrl).href;
-  const body = `<!doctype html><title>probe</title><script>${probe}</script><script>${script}</script>`;
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
-  await page.addInitScript(() => {
+// Writes down every sound source that starts (the unlock's one-sample blip aside) and counts the
+// sounds decoded.
+async function recordSounds(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
     globalThis.startedSources = [];
+    globalThis.decodedSounds = 0;
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
       if (this.buffer && this.buffer.length > 1) {
@@ -69,7 +74,33 @@ async function openProbePage(page: Page, baseUrl: string, probe: string, script 
       }
       return start.apply(this, args as []);
     };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
+      const pending = decode.apply(this, args);
+      pending.then(
+        () => globalThis.decodedSounds++,
+        () => {},
+      );
+      return pending;
+    };
   });
+}
+
+// How many sources of the given length (in hundredths of a second) have started, and how many ended.
+function startedOf(page: Page, hundredths: number): Promise<{ started: number; ended: number }> {
+  return page.evaluate((h) => {
+    const found = globalThis.startedSources.filter((s) => Math.round(s.duration * 100) === h);
+    return { started: found.length, ended: found.filter((s) => s.ended).length };
+  }, hundredths);
+}
+
+// A blank page on the game's own origin and path, so "assets/..." resolves as it does for the game,
+// carrying the bundled audio code (and an optional script of its own).
+async function openProbePage(page: Page, baseUrl: string, probe: string, script = ''): Promise<void> {
+  const url = new URL('audio-probe.html', baseUrl).href;
+  const body = `<!doctype html><title>probe</title><script>${probe}</script><script>${script}</script>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await recordSounds(page);
   await page.goto(url);
 }
 
@@ -175,8 +206,10 @@ describe('sound in Chromium', () => {
     const result = await page.evaluate(async () => {
       const { AudioService, WebAudioBackend } = globalThis.audioProbe;
       const backend = new WebAudioBackend();
-      const audio = new AudioService(true, true, true, backend);
+      const audio = new AudioService({ musicEnabled: true, sfxEnabled: true, hapticsEnabled: true }, backend);
       await audio.init();
+      // The sounds load behind init; each one-shot below needs its own file in.
+      while (globalThis.decodedSounds < 11) await new Promise((resolve) => setTimeout(resolve, 10));
       audio.startMusic();
       audio.startFartLoop();
       audio.playJump();
@@ -227,8 +260,9 @@ describe('sound in Chromium', () => {
         `(async () => {
           const { AudioService, WebAudioBackend } = globalThis.audioProbe;
           const backend = new WebAudioBackend();
-          const audio = new AudioService(true, true, true, backend);
+          const audio = new AudioService({ musicEnabled: true, sfxEnabled: true, hapticsEnabled: true }, backend);
           await audio.init();
+          while (decodedSounds < 11) await new Promise((resolve) => setTimeout(resolve, 10));
           audio.playJump();
           await new Promise((resolve) => setTimeout(resolve, 100));
           console.log('before ' + backend.context.state + ' ' + startedSources.length);
@@ -247,5 +281,43 @@ describe('sound in Chromium', () => {
     } finally {
       await strict.close();
     }
+  });
+
+  it('on a slow connection the effects play before the music has arrived, and the music joins the run', async () => {
+    const held: Route[] = [];
+    const tab = await openGame(browser, inject('baseUrl'), undefined, async (context) => {
+      await recordSounds(context);
+      await holdableFrames(context);
+      // The run stands still from the frame its first jump sounds, so the music is still wanted
+      // when it comes.
+      await context.addInitScript(() => {
+        const start = AudioBufferSourceNode.prototype.start;
+        AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+          if (!this.loop && Math.round((this.buffer?.duration ?? 0) * 100) === 24)
+            (window as unknown as { framesHeld: boolean }).framesHeld = true;
+          return start.apply(this, args as []);
+        };
+      });
+      // The music file is held back (for the page and the offline cache alike) until the test lets it go.
+      await context.route('**/audio/bgm_loop.wav', (route) => {
+        held.push(route);
+      });
+    });
+    const { page } = tab;
+    await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+    await page.waitForFunction(() => globalThis.decodedSounds === 10);
+    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await page.locator('.bl-hud-gas').waitFor();
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(() => startedOf(page, 24), { timeout: 5000 }).toEqual({ started: 1, ended: 1 });
+    expect(await startedOf(page, 1280)).toEqual({ started: 0, ended: 0 });
+    for (const route of held) await route.continue();
+    await expect.poll(() => startedOf(page, 1280), { timeout: 10_000 }).toEqual({ started: 1, ended: 0 });
+    await holdFrames(page, false);
+    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await expect.poll(() => startedOf(page, 62)).toEqual({ started: 1, ended: 1 });
+    await expect.poll(() => startedOf(page, 1280)).toEqual({ started: 1, ended: 1 });
+    expect(tab.problems).toEqual([]);
+    await tab.close();
   });
 });

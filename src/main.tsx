@@ -35,14 +35,7 @@ export async function main(): Promise<void> {
   await lockPortrait();
   const storage = new StorageService(new LocalPreferencesStore());
   const record = await storage.load();
-  const { musicEnabled, sfxEnabled, hapticsEnabled } = record.settings;
-  const audio = new AudioService(
-    musicEnabled,
-    sfxEnabled,
-    hapticsEnabled,
-    new WebAudioBackend(),
-    createVibrateHaptics(),
-  );
+  const audio = new AudioService(record.settings, new WebAudioBackend(), createVibrateHaptics());
   const root = document.getElementById('app')!;
   render(<BlimperApp storage={storage} audio={audio} record={record} />, root);
 }

@@ -232,7 +232,7 @@ export class BlimperGame implements LoopGame {
     this.record = this.record.copyWith({ settings });
     this.persistedData.value = this.record;
     void this.storage.save(this.record);
-    this.audio.updatePrefs(settings.musicEnabled, settings.sfxEnabled, settings.hapticsEnabled);
+    this.audio.updatePrefs(settings);
     this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
     this.syncHud();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingBackend, RecordingHaptics, settle } from '../../test/support/host_kit.ts';
 import { getSkinConfig } from '../core/game_config.ts';
-import { GameEvent, type GameEventType, gameEventTypes } from '../core/game_types.ts';
+import { GameEvent, type GameEventType, GameSettings, gameEventTypes } from '../core/game_types.ts';
 import { createInitialPlayer } from '../core/physics_sim.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { type EffectLabels, type EffectParticles, EventEffects, eventEffects } from './event_effects.ts';
@@ -14,7 +14,7 @@ const sim = { skinConfig: classic, player };
 async function makeEffects() {
   const backend = new RecordingBackend();
   const haptics = new RecordingHaptics();
-  const audio = new AudioService(true, true, true, backend, haptics);
+  const audio = new AudioService(new GameSettings(), backend, haptics);
   await audio.init();
   const calls: unknown[][] = [];
   const record =

@@ -46,7 +46,7 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
     platform.makeCanvas,
   );
   return new BlimperGame({
-    audio: services.audio ?? new AudioService(false, false, false),
+    audio: services.audio ?? new AudioService(record.settings),
     storage: services.storage ?? new StorageService(new MemoryPreferencesStore()),
     record,
     simulation,

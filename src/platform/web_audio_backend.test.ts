@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioBackend, type WebAudioEnvironment } from './web_audio_backend.ts';
 
 // Just enough of the Web Audio graph to see which sounds start and stop, on which buffer, how loud.
@@ -76,21 +76,44 @@ class FakeContext extends EventTarget {
   }
   // Sounds really started (the gesture's silent blip aside), by asset path.
   played(): string[] {
-    return this.sources.filter((s) => s.buffer?.path !== '(blip)').map((s) => s.buffer?.path ?? '?');
+    return this.sounds().map((s) => s.buffer?.path ?? '?');
+  }
+  sounds(): FakeSource[] {
+    return this.sources.filter((s) => s.buffer?.path !== '(blip)');
   }
 }
 
-class FakePage extends EventTarget {
+// Calls its listeners itself, so whatever one of them throws reaches the test.
+class FakePage {
   hidden = false;
+  private readonly _listeners = new Set<() => void>();
+  addEventListener(_type: string, listener: () => void) {
+    this._listeners.add(listener);
+  }
+  removeEventListener(_type: string, listener: () => void) {
+    this._listeners.delete(listener);
+  }
+  dispatchEvent() {
+    return true;
+  }
   setHidden(hidden: boolean) {
     this.hidden = hidden;
-    this.dispatchEvent(new Event('visibilitychange'));
+    for (const listener of this._listeners) listener();
   }
 }
 
-function setup(options: { missing?: string[]; context?: FakeContext | null; throws?: boolean } = {}) {
+interface SetupOptions {
+  missing?: string[];
+  // Files that come only when the test lets them, with `arrive`.
+  slow?: string[];
+  context?: FakeContext | null;
+  throws?: boolean;
+}
+
+function setup(options: SetupOptions = {}) {
   const context = options.context === undefined ? new FakeContext() : options.context;
   const fetched: string[] = [];
+  const waiting = new Map<string, () => void>();
   const page = new FakePage();
   const gestures = new EventTarget();
   let ambient = 0;
@@ -102,25 +125,33 @@ function setup(options: { missing?: string[]; context?: FakeContext | null; thro
     async fetch(url) {
       fetched.push(url);
       const path = url.replace('https://game.test/play/assets/', '');
-      if (options.missing?.includes(path)) return new Response('nope', { status: 404 });
-      return new Response(path);
+      if (options.slow?.includes(path)) await new Promise<void>((resolve) => waiting.set(path, resolve));
+      const bytes = new TextEncoder().encode(path).buffer;
+      return { ok: !options.missing?.includes(path), arrayBuffer: async () => bytes } as Response;
     },
     baseUrl: 'https://game.test/play/index.html',
     gestureTarget: gestures,
-    page,
+    page: page as unknown as WebAudioEnvironment['page'],
     setAmbientSession() {
       ambient++;
     },
   };
   const backend = new WebAudioBackend(env);
-  return { backend, context, fetched, page, gestures, ambient: () => ambient };
+  const arrive = async (path: string) => {
+    waiting.get(path)?.();
+    await loaded();
+  };
+  return { backend, context, fetched, page, gestures, arrive, ambient: () => ambient };
 }
+
+// Lets the fetches and decodes under way finish.
+const loaded = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const oneShot = { loop: false, volume: 1, lowLatency: true };
 const looping = { loop: true, volume: 0.42, lowLatency: false };
 
 describe('loading', () => {
-  it('fetches each file once, relative to the page, before the first play', async () => {
+  it('fetches each file once, relative to the page, as the context is set up', async () => {
     const { backend, fetched, context, ambient } = setup();
     await backend.initContext(['audio/jump.wav', 'audio/score.wav']);
     expect(fetched).toEqual([
@@ -128,11 +159,43 @@ describe('loading', () => {
       'https://game.test/play/assets/audio/score.wav',
     ]);
     expect(ambient()).toBe(1);
+    await loaded();
     const player = await backend.createPlayer(oneShot);
     await player.play('audio/jump.wav');
     await player.play('audio/jump.wav');
     expect(fetched).toHaveLength(2);
     expect(context?.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+  });
+
+  it('a slow file holds back only its own sound: effects play as they come, the music when it does', async () => {
+    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.wav', 'audio/crash_splat.wav'] });
+    await backend.initContext(['audio/bgm_loop.wav', 'audio/jump.wav', 'audio/crash_splat.wav']);
+    await loaded();
+    const music = await backend.createPlayer(looping);
+    const voice = await backend.createPlayer(oneShot);
+    const musicStarted = music.play('audio/bgm_loop.wav');
+    await voice.play('audio/jump.wav');
+    // Asked for before its file is in, a one-shot is dropped rather than heard late.
+    await voice.play('audio/crash_splat.wav');
+    await arrive('audio/crash_splat.wav');
+    expect(context!.played()).toEqual(['audio/jump.wav']);
+    await voice.play('audio/crash_splat.wav');
+    await arrive('audio/bgm_loop.wav');
+    await musicStarted;
+    expect(context!.played()).toEqual(['audio/jump.wav', 'audio/crash_splat.wav', 'audio/bgm_loop.wav']);
+  });
+
+  it('music stopped before its file is in does not start when it comes', async () => {
+    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.wav'] });
+    await backend.initContext(['audio/bgm_loop.wav']);
+    const music = await backend.createPlayer(looping);
+    const playing = music.play('audio/bgm_loop.wav');
+    await music.stop();
+    await arrive('audio/bgm_loop.wav');
+    await playing;
+    expect(context!.played()).toEqual([]);
+    await music.play('audio/bgm_loop.wav');
+    expect(context!.played()).toEqual(['audio/bgm_loop.wav']);
   });
 
   it.each([
@@ -142,6 +205,7 @@ describe('loading', () => {
     const s = setup(options);
     s.context?.broken.add('audio/jump.wav');
     await s.backend.initContext(['audio/jump.wav', 'audio/score.wav']);
+    await loaded();
     const player = await s.backend.createPlayer(oneShot);
     await expect(player.play('audio/jump.wav')).resolves.toBeUndefined();
     await player.play('audio/score.wav');
@@ -181,6 +245,7 @@ describe('players', () => {
   it('a one-shot voice cuts its previous sound when reused and takes the new volume', async () => {
     const { backend, context } = setup();
     await backend.initContext(['audio/jump.wav', 'audio/score.wav']);
+    await loaded();
     const voice = await backend.createPlayer(oneShot);
     await voice.play('audio/jump.wav');
     await voice.setVolume(0.72);
@@ -192,19 +257,10 @@ describe('players', () => {
     expect(context!.gains[0].gain.value).toBe(0.72);
   });
 
-  it('a stop that comes before the sound has loaded keeps it from starting', async () => {
-    const { backend, context } = setup();
-    await backend.initContext([]);
-    const music = await backend.createPlayer(looping);
-    const playing = music.play('audio/bgm_loop.wav');
-    await music.stop();
-    await playing;
-    expect(context!.played()).toEqual([]);
-  });
-
   it('a disposed player plays nothing more', async () => {
     const { backend, context } = setup();
     await backend.initContext(['audio/jump.wav']);
+    await loaded();
     const voice = await backend.createPlayer(oneShot);
     await voice.dispose();
     await voice.play('audio/jump.wav');
@@ -212,13 +268,27 @@ describe('players', () => {
   });
 });
 
+// A backend on a context still locked, with the jump sound in and a voice to play it on.
+async function locked(resume: () => Promise<void>) {
+  const context = new FakeContext();
+  context.state = 'suspended';
+  context.resume = resume;
+  const s = setup({ context });
+  await s.backend.initContext(['audio/jump.wav', 'audio/bgm_loop.wav']);
+  await loaded();
+  const voice = await s.backend.createPlayer(oneShot);
+  // On a voice of its own, so no later jump cuts it off.
+  const tapAndJump = async () => {
+    const own = await s.backend.createPlayer(oneShot);
+    s.gestures.dispatchEvent(new Event('pointerdown'));
+    await own.play('audio/jump.wav');
+  };
+  return { ...s, context, voice, tapAndJump };
+}
+
 describe('the locked context', () => {
   it('is unlocked by the first gesture; one-shots asked for before it are dropped, loops wait', async () => {
-    const context = new FakeContext();
-    context.state = 'suspended';
-    const { backend, gestures } = setup({ context });
-    await backend.initContext(['audio/jump.wav', 'audio/bgm_loop.wav']);
-    const voice = await backend.createPlayer(oneShot);
+    const { backend, context, gestures, voice } = await locked(FakeContext.prototype.resume);
     const music = await backend.createPlayer(looping);
     await voice.play('audio/jump.wav');
     await music.play('audio/bgm_loop.wav');
@@ -229,37 +299,64 @@ describe('the locked context', () => {
     expect(context.played()).toEqual(['audio/bgm_loop.wav', 'audio/jump.wav']);
   });
 
-  it('a sound in the same tap as the unlock is heard, but a resume that never comes stops holding sounds', async () => {
-    vi.useFakeTimers();
-    try {
-      const context = new FakeContext();
-      context.state = 'suspended';
-      context.resume = () => new Promise(() => {});
-      const { backend, gestures } = setup({ context });
-      await backend.initContext(['audio/jump.wav']);
-      const voice = await backend.createPlayer(oneShot);
-      gestures.dispatchEvent(new Event('pointerdown'));
-      await voice.play('audio/jump.wav');
-      expect(context.played()).toEqual(['audio/jump.wav']);
-      vi.advanceTimersByTime(1500);
-      await voice.play('audio/jump.wav');
-      expect(context.played()).toEqual(['audio/jump.wav']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('the sound of the tap that unlocks is heard once the resume comes', async () => {
+    let resolve = () => {};
+    const s = await locked(() => new Promise<void>((r) => (resolve = r)));
+    await s.tapAndJump();
+    s.context.state = 'running';
+    resolve();
+    await loaded();
+    expect(s.context.played()).toEqual(['audio/jump.wav']);
+    expect(s.context.sounds().at(-1)?.stoppedAt).toBeNull();
   });
 
-  it('a refused resume drops one-shots again at once', async () => {
-    const context = new FakeContext();
-    context.state = 'suspended';
-    context.resume = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
-    const { backend, gestures } = setup({ context });
-    await backend.initContext(['audio/jump.wav']);
-    const voice = await backend.createPlayer(oneShot);
-    gestures.dispatchEvent(new Event('pointerdown'));
-    await Promise.resolve();
-    await voice.play('audio/jump.wav');
-    expect(context.played()).toEqual([]);
+  describe('with a clock', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('taps do not stretch the wait for a resume that never comes; what it held never bursts out', async () => {
+      const s = await locked(() => new Promise(() => {}));
+      await s.tapAndJump();
+      vi.advanceTimersByTime(600);
+      await s.tapAndJump();
+      vi.advanceTimersByTime(600);
+      await s.tapAndJump();
+      await s.tapAndJump();
+      expect(s.context.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+      expect(s.context.sounds().every((source) => source.stoppedAt !== null)).toBe(true);
+    });
+
+    it('a resume that comes too late stops the sounds that waited for it', async () => {
+      let resolve = () => {};
+      const s = await locked(() => new Promise<void>((r) => (resolve = r)));
+      await s.tapAndJump();
+      vi.advanceTimersByTime(1500);
+      s.context.state = 'running';
+      resolve();
+      await loaded();
+      expect(s.context.sounds().map((source) => source.stoppedAt !== null)).toEqual([true]);
+      await s.voice.play('audio/jump.wav');
+      expect(s.context.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+      expect(s.context.sounds().at(-1)?.stoppedAt).toBeNull();
+    });
+  });
+
+  it('a refused resume stops what it held and drops one-shots again at once', async () => {
+    let refuse = () => {};
+    const s = await locked(
+      () =>
+        new Promise<void>((_, reject) => (refuse = () => reject(new DOMException('no', 'NotAllowedError')))),
+    );
+    await s.tapAndJump();
+    refuse();
+    await loaded();
+    expect(s.context.sounds().every((source) => source.stoppedAt !== null)).toBe(true);
+    await s.voice.play('audio/jump.wav');
+    expect(s.context.played()).toEqual(['audio/jump.wav']);
   });
 
   it('suspends while the page is hidden, resumes on return, and ignores taps while hidden', async () => {
@@ -269,6 +366,28 @@ describe('the locked context', () => {
     gestures.dispatchEvent(new Event('keydown'));
     page.setHidden(false);
     expect(context!.calls).toEqual(['suspend', 'resume']);
+  });
+
+  const failing = {
+    throws: () => {
+      throw new Error('InvalidStateError');
+    },
+    rejects: () => Promise.reject(new Error('InvalidStateError')),
+  };
+
+  it.each([
+    ['suspend', 'throws'],
+    ['suspend', 'rejects'],
+    ['resume', 'throws'],
+    ['resume', 'rejects'],
+  ] as const)('a %s that %s on a page change is swallowed', async (call, how) => {
+    const { backend, context, page } = setup();
+    await backend.initContext([]);
+    context![call] = failing[how];
+    expect(() => page.setHidden(true)).not.toThrow();
+    context!.state = 'suspended';
+    expect(() => page.setHidden(false)).not.toThrow();
+    await loaded();
   });
 
   it('a tap after an interruption resumes again', async () => {

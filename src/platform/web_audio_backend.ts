@@ -17,7 +17,7 @@ export interface WebAudioEnvironment {
 
 type ContextConstructor = new (options?: AudioContextOptions) => AudioContext;
 
-export function browserAudioEnvironment(): WebAudioEnvironment {
+function browserAudioEnvironment(): WebAudioEnvironment {
   return {
     createContext() {
       const w = window as unknown as {
@@ -43,7 +43,7 @@ export function browserAudioEnvironment(): WebAudioEnvironment {
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 const LISTEN: AddEventListenerOptions = { capture: true, passive: true };
 
-// How long a tap's resume may take before one-shots are dropped again.
+// How long a tap's resume may take for the sounds started meanwhile to be let through.
 const RESUME_GRACE_MS = 1000;
 
 // A cut-off sound fades over a few milliseconds instead of clicking.
@@ -51,11 +51,7 @@ const STOP_FADE_S = 0.006;
 
 export class WebAudioBackend implements AudioBackend {
   private _env: WebAudioEnvironment | null;
-  private _context: AudioContext | null = null;
-  private readonly _buffers = new Map<string, Promise<AudioBuffer | null>>();
-  // Until this time (ms) a resume asked for by a gesture is on its way, and sounds started meanwhile
-  // will be heard. A browser that never lets the context run must not collect sounds forever.
-  private _resumingUntil = 0;
+  private readonly _shared = new SharedContext();
   private _disposed = false;
   private readonly _onGesture = () => this._unlock();
   private readonly _onVisibility = () => this._applyVisibility();
@@ -64,17 +60,19 @@ export class WebAudioBackend implements AudioBackend {
     this._env = env ?? null;
   }
 
+  // Returns once the context is up; the files load behind it, each playable as soon as it is decoded.
   async initContext(preload: readonly string[] = []): Promise<void> {
-    if (this._context || this._disposed) return;
+    if (this._shared.context || this._disposed) return;
+    let context: AudioContext | null = null;
     try {
       this._env ??= browserAudioEnvironment();
-      this._context = this._env.createContext();
+      context = this._env.createContext();
     } catch {
-      this._context = null;
+      context = null;
     }
     const env = this._env;
-    const context = this._context;
     if (!env || !context) return;
+    this._shared.open(env, context);
     try {
       env.setAmbientSession();
     } catch {
@@ -83,19 +81,17 @@ export class WebAudioBackend implements AudioBackend {
     for (const type of GESTURES) env.gestureTarget.addEventListener(type, this._onGesture, LISTEN);
     env.page.addEventListener('visibilitychange', this._onVisibility);
     if (env.page.hidden) this._applyVisibility();
-    await Promise.all(preload.map((path) => this._buffer(path)));
+    for (const path of preload) void this._shared.load(path);
   }
 
   async createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer> {
-    return new WebAudioPlayer(this, options);
+    return new WebAudioPlayer(this._shared, options);
   }
 
   async dispose(): Promise<void> {
     this._disposed = true;
     const env = this._env;
-    const context = this._context;
-    this._context = null;
-    this._buffers.clear();
+    const context = this._shared.close();
     if (!env || !context) return;
     for (const type of GESTURES) env.gestureTarget.removeEventListener(type, this._onGesture, LISTEN);
     env.page.removeEventListener('visibilitychange', this._onVisibility);
@@ -107,45 +103,92 @@ export class WebAudioBackend implements AudioBackend {
   }
 
   get context(): AudioContext | null {
-    return this._context;
-  }
-
-  // One-shots are dropped while nothing can be heard, so they don't all burst out at the next resume.
-  get audible(): boolean {
-    const context = this._context;
-    return context !== null && (context.state === 'running' || Date.now() < this._resumingUntil);
-  }
-
-  // The decoded sound for an asset path, fetched and decoded once; null when it cannot be had.
-  _buffer(path: string): Promise<AudioBuffer | null> {
-    let buffer = this._buffers.get(path);
-    if (!buffer) {
-      buffer = this._load(path);
-      this._buffers.set(path, buffer);
-    }
-    return buffer;
-  }
-
-  private async _load(path: string): Promise<AudioBuffer | null> {
-    const env = this._env;
-    const context = this._context;
-    if (!env || !context) return null;
-    try {
-      const response = await env.fetch(new URL(`assets/${path}`, env.baseUrl).href);
-      if (!response.ok) return null;
-      const bytes = await response.arrayBuffer();
-      return await decode(context, bytes);
-    } catch {
-      return null;
-    }
+    return this._shared.context;
   }
 
   private _unlock(): void {
-    const context = this._context;
-    const env = this._env;
-    if (!context || !env || env.page.hidden) return;
-    if (context.state === 'running' || context.state === 'closed') return;
-    this._resumingUntil = Date.now() + RESUME_GRACE_MS;
+    if (!this._env?.page.hidden) this._shared.unlock();
+  }
+
+  private _applyVisibility(): void {
+    if (this._env?.page.hidden) this._shared.suspend();
+    else this._shared.resumeOnReturn();
+  }
+}
+
+interface PendingResume {
+  // Date.now() after which the sounds it holds would come too late.
+  readonly until: number;
+  readonly held: AudioScheduledSourceNode[];
+}
+
+// What the players of one backend share: the context, the decoded sounds, and whether a one-shot
+// started now would be heard.
+class SharedContext {
+  context: AudioContext | null = null;
+  private _env: WebAudioEnvironment | null = null;
+  private readonly _loads = new Map<string, Promise<AudioBuffer | null>>();
+  private readonly _decoded = new Map<string, AudioBuffer>();
+  // The resume a tap asked for and the one-shots started while it is on its way. One tap opens it
+  // and later taps do not prolong it: its sounds are heard if the context runs in time, and are
+  // stopped unheard otherwise, so they never burst out together at some later resume.
+  private _resume: PendingResume | null = null;
+
+  open(env: WebAudioEnvironment, context: AudioContext): void {
+    this._env = env;
+    this.context = context;
+  }
+
+  // Forgets the context and the sounds, handing the context back to be closed.
+  close(): AudioContext | null {
+    const context = this.context;
+    this.context = null;
+    this._loads.clear();
+    this._decoded.clear();
+    this._resume = null;
+    return context;
+  }
+
+  // The decoded sound for an asset path, fetched and decoded once; null when it cannot be had.
+  load(path: string): Promise<AudioBuffer | null> {
+    if (!this.context) return Promise.resolve(null);
+    let pending = this._loads.get(path);
+    if (!pending) {
+      pending = this._fetchAndDecode(path);
+      this._loads.set(path, pending);
+    }
+    return pending;
+  }
+
+  // The sound if it is decoded already; otherwise null, and it is on its way for the next time.
+  decoded(path: string): AudioBuffer | null {
+    const buffer = this._decoded.get(path);
+    if (buffer) return buffer;
+    void this.load(path);
+    return null;
+  }
+
+  // One-shots are dropped while nothing can be heard, so they never pile up on a silent context.
+  canBeHeard(): boolean {
+    const context = this.context;
+    if (!context) return false;
+    if (context.state === 'running') return true;
+    const resume = this._resume;
+    if (!resume) return false;
+    if (Date.now() <= resume.until) return true;
+    // Its time is up: what it holds would come too late, and nothing more joins it.
+    stopUnheard(resume.held);
+    return false;
+  }
+
+  // A one-shot has started: it is kept in case the resume under way does not come in time.
+  started(source: AudioScheduledSourceNode): void {
+    if (this.context?.state !== 'running') this._resume?.held.push(source);
+  }
+
+  unlock(): void {
+    const context = this.context;
+    if (!context || context.state === 'running' || context.state === 'closed') return;
     try {
       // iOS only lets a context out of its lock when something starts inside the gesture.
       const blip = context.createBufferSource();
@@ -155,31 +198,63 @@ export class WebAudioBackend implements AudioBackend {
     } catch {
       // The resume below is what matters elsewhere.
     }
+    this._resume ??= { until: Date.now() + RESUME_GRACE_MS, held: [] };
+    const resume = this._resume;
+    const settle = () => this._settle(resume);
     try {
-      context.resume().catch(() => {
-        this._resumingUntil = 0;
-      });
+      context.resume().then(settle, settle);
     } catch {
-      this._resumingUntil = 0;
+      settle();
     }
   }
 
-  private _applyVisibility(): void {
-    const context = this._context;
-    const env = this._env;
-    if (!context || !env || context.state === 'closed') return;
-    if (env.page.hidden) {
-      this._resumingUntil = 0;
+  suspend(): void {
+    const context = this.context;
+    if (!context || context.state === 'closed') return;
+    if (this._resume) stopUnheard(this._resume.held);
+    this._resume = null;
+    try {
       context.suspend().catch(() => {});
-    } else if (context.state !== 'running') {
-      // Allowed without a gesture once the page has had one; otherwise the next tap does it.
-      void resumeQuietly(context);
+    } catch {
+      // A context that cannot be suspended plays on unheard in a hidden page.
+    }
+  }
+
+  // Allowed without a gesture once the page has had one; otherwise the next tap does it.
+  resumeOnReturn(): void {
+    const context = this.context;
+    if (!context || context.state === 'running' || context.state === 'closed') return;
+    try {
+      context.resume().catch(() => {});
+    } catch {
+      // The next tap tries again.
+    }
+  }
+
+  private _settle(resume: PendingResume): void {
+    if (this._resume !== resume) return;
+    this._resume = null;
+    if (this.context?.state !== 'running' || Date.now() > resume.until) stopUnheard(resume.held);
+  }
+
+  private async _fetchAndDecode(path: string): Promise<AudioBuffer | null> {
+    const env = this._env;
+    const context = this.context;
+    if (!env || !context) return null;
+    try {
+      const response = await env.fetch(new URL(`assets/${path}`, env.baseUrl).href);
+      if (!response.ok) return null;
+      const buffer = await decode(context, await response.arrayBuffer());
+      if (this.context === context) this._decoded.set(path, buffer);
+      return buffer;
+    } catch {
+      return null;
     }
   }
 }
 
 class WebAudioPlayer implements AudioPlayer {
-  private readonly _backend: WebAudioBackend;
+  private readonly _shared: SharedContext;
   private readonly _loop: boolean;
   private _gain: GainNode | null = null;
   private _volume: number;
@@ -189,8 +264,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _generation = 0;
   private _disposed = false;
 
-  constructor(backend: WebAudioBackend, options: AudioPlayerOptions) {
-    this._backend = backend;
+  constructor(shared: SharedContext, options: AudioPlayerOptions) {
+    this._shared = shared;
     this._loop = options.loop;
     this._volume = options.volume;
   }
@@ -200,14 +275,17 @@ class WebAudioPlayer implements AudioPlayer {
     if (this._gain) this._gain.gain.value = volume;
   }
 
+  // A loop starts when its file arrives, unless it was stopped meanwhile; a one-shot plays now or
+  // never: a jump heard seconds after the jump would be wrong.
   async play(path: string): Promise<void> {
     const generation = ++this._generation;
     this._stopSource();
     if (this._disposed) return;
-    const buffer = await this._backend._buffer(path);
-    const context = this._backend.context;
+    const shared = this._shared;
+    const buffer = this._loop ? await shared.load(path) : shared.decoded(path);
+    const context = shared.context;
     if (generation !== this._generation || this._disposed || !buffer || !context) return;
-    if (!this._loop && !this._backend.audible) return;
+    if (!this._loop && !shared.canBeHeard()) return;
     try {
       this._start(context, buffer);
     } catch {
@@ -254,6 +332,7 @@ class WebAudioPlayer implements AudioPlayer {
       }
     };
     source.start(0);
+    if (!this._loop) this._shared.started(source);
     this._source = source;
     this._fade = fade;
   }
@@ -275,18 +354,21 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
+// Sounds that waited on a context that did not start in time end where they stand, unheard.
+function stopUnheard(sources: AudioScheduledSourceNode[]): void {
+  for (const source of sources.splice(0)) {
+    try {
+      source.stop();
+    } catch {
+      // Already stopped.
+    }
+  }
+}
+
 // Safari before 14.1 only knows the callback form; the promise form is used where it exists.
 function decode(context: AudioContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
   return new Promise((resolve, reject) => {
     const pending = context.decodeAudioData(bytes, resolve, reject) as Promise<AudioBuffer> | undefined;
     pending?.then(resolve, reject);
   });
-}
-
-function resumeQuietly(context: AudioContext): Promise<void> {
-  try {
-    return context.resume().catch(() => {});
-  } catch {
-    return Promise.resolve();
-  }
 }

@@ -11,15 +11,19 @@ export interface AudioPlayerOptions {
 
 export interface AudioPlayer {
   setVolume(volume: number): Promise<void>;
-  // Plays the asset (path relative to "assets/", e.g. "audio/jump.wav") from its start.
+  // Plays the asset (path relative to "assets/", e.g. "audio/jump.wav") from its start. A looping
+  // player starts once the file is in (unless stopped meanwhile); a one-shot whose file is not in
+  // yet, or that nobody could hear now, is dropped.
   play(path: string): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
 }
 
 export interface AudioBackend {
-  // Sets up the shared audio context (mixing with other audio, no exclusive focus) and loads the
-  // given assets ahead of their first play, so a jump sounds on the frame of the jump.
+  // Sets up the shared audio context (mixing with other audio, no exclusive focus) and starts loading
+  // the given assets ahead of their first play, so a jump sounds on the frame of the jump. It returns
+  // without waiting for the files: each sound is playable once its own file is in, and a slow music
+  // file holds back nothing else.
   initContext(preload?: readonly string[]): Promise<void>;
   createPlayer(options: AudioPlayerOptions): Promise<AudioPlayer>;
   // Releases the context itself, after every player has been disposed.

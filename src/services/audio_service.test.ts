@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioBackend, AudioPlayer, AudioPlayerOptions, Haptics } from './audio_backend.ts';
-import { AudioService, audioAssetPaths } from './audio_service.ts';
+import { type AudioPreferences, AudioService, audioAssetPaths } from './audio_service.ts';
 
 // Players are named by creation order: music, loop, sfx0..sfx5. Every call lands in one log.
 class FakeBackend implements AudioBackend {
@@ -81,12 +81,20 @@ function fakeHaptics(): Haptics & { log: string[] } {
   };
 }
 
+// Everything on unless the case says otherwise.
+const on = (changes: Partial<AudioPreferences> = {}): AudioPreferences => ({
+  musicEnabled: true,
+  sfxEnabled: true,
+  hapticsEnabled: true,
+  ...changes,
+});
+
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function ready(prefs: [boolean, boolean, boolean] = [true, true, true]) {
+async function ready(prefs = on()) {
   const backend = new FakeBackend();
   const haptics = fakeHaptics();
-  const audio = new AudioService(...prefs, backend, haptics);
+  const audio = new AudioService(prefs, backend, haptics);
   await audio.init();
   await flush();
   backend.log.length = 0;
@@ -96,7 +104,7 @@ async function ready(prefs: [boolean, boolean, boolean] = [true, true, true]) {
 describe('init', () => {
   it('sets up the context with every sound, then the two loops and six one-shot voices', async () => {
     const backend = new FakeBackend();
-    const audio = new AudioService(true, true, true, backend);
+    const audio = new AudioService(on(), backend);
     await audio.init();
     await audio.init();
     expect(backend.log).toEqual([
@@ -116,7 +124,7 @@ describe('init', () => {
 
   it('starts the music it was asked for before the players existed, once', async () => {
     const backend = new FakeBackend();
-    const audio = new AudioService(true, true, true, backend);
+    const audio = new AudioService(on(), backend);
     audio.startMusic();
     audio.playJump();
     await audio.init();
@@ -127,7 +135,7 @@ describe('init', () => {
 
   it('does not start the wished music when music is off', async () => {
     const backend = new FakeBackend();
-    const audio = new AudioService(false, true, true, backend);
+    const audio = new AudioService(on({ musicEnabled: false }), backend);
     audio.startMusic();
     await audio.init();
     await flush();
@@ -138,12 +146,12 @@ describe('init', () => {
     const backend = new FakeBackend();
     backend.failInit = true;
     const haptics = fakeHaptics();
-    const audio = new AudioService(true, true, true, backend, haptics);
+    const audio = new AudioService(on(), backend, haptics);
     await expect(audio.init()).resolves.toBeUndefined();
     audio.startMusic();
     audio.startFartLoop();
     audio.playCrash();
-    audio.updatePrefs(true, false, true);
+    audio.updatePrefs(on({ sfxEnabled: false }));
     await audio.dispose();
     expect(backend.log).toEqual(['initContext', 'backend.dispose']);
     expect(haptics.log).toEqual(['selection', 'heavy']);
@@ -152,7 +160,7 @@ describe('init', () => {
 
   it('without a backend everything is silent and nothing throws', async () => {
     const haptics = fakeHaptics();
-    const audio = new AudioService(true, true, true, undefined, haptics);
+    const audio = new AudioService(on(), undefined, haptics);
     await audio.init();
     audio.startMusic();
     audio.playPickup('dollar');
@@ -166,7 +174,7 @@ describe('init', () => {
     const backend = new FakeBackend();
     let release = () => {};
     backend.initContext = () => new Promise<void>((resolve) => (release = resolve));
-    const audio = new AudioService(true, true, true, backend);
+    const audio = new AudioService(on(), backend);
     const pending = audio.init();
     await audio.dispose();
     release();
@@ -212,14 +220,14 @@ describe('one-shots', () => {
   });
 
   it('sound off keeps the haptics, haptics off keeps the sound', async () => {
-    const muted = await ready([true, false, true]);
+    const muted = await ready(on({ sfxEnabled: false }));
     muted.audio.playCrash();
     muted.audio.playNearMiss();
     await flush();
     expect(muted.backend.log).toEqual([]);
     expect(muted.haptics.log).toEqual(['heavy', 'selection']);
 
-    const still = await ready([true, true, false]);
+    const still = await ready(on({ hapticsEnabled: false }));
     still.audio.playCrash();
     await flush();
     expect(still.backend.log).toEqual(['sfx0.setVolume 0.9', 'sfx0.play audio/crash_splat.wav']);
@@ -267,7 +275,7 @@ describe('the propulsion loop', () => {
   });
 
   it('with sound off a start only gives the click and leaves the loop off', async () => {
-    const { audio, backend, haptics } = await ready([true, false, true]);
+    const { audio, backend, haptics } = await ready(on({ sfxEnabled: false }));
     audio.startFartLoop();
     await flush();
     expect(backend.log).toEqual([]);
@@ -297,10 +305,10 @@ describe('the wardrobe preview', () => {
     vi.useRealTimers();
   });
 
-  async function readyWithFakeTimers(prefs: [boolean, boolean, boolean] = [true, true, true]) {
+  async function readyWithFakeTimers(prefs = on()) {
     const backend = new FakeBackend();
     const haptics = fakeHaptics();
-    const audio = new AudioService(...prefs, backend, haptics);
+    const audio = new AudioService(prefs, backend, haptics);
     await audio.init();
     await vi.advanceTimersByTimeAsync(0);
     backend.log.length = 0;
@@ -336,7 +344,7 @@ describe('the wardrobe preview', () => {
   });
 
   it('does nothing at all with sound off', async () => {
-    const { audio, backend, haptics } = await readyWithFakeTimers([true, false, true]);
+    const { audio, backend, haptics } = await readyWithFakeTimers(on({ sfxEnabled: false }));
     audio.playFartPreview();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(400);
@@ -365,20 +373,20 @@ describe('music', () => {
   });
 
   it('a wish made with music off is honoured when music is switched on', async () => {
-    const { audio, backend } = await ready([false, true, true]);
+    const { audio, backend } = await ready(on({ musicEnabled: false }));
     audio.startMusic();
     await flush();
     expect(backend.log).toEqual([]);
-    audio.updatePrefs(true, true, true);
+    audio.updatePrefs(on());
     await flush();
     expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.wav']);
   });
 
   it('switching music on after stopMusic does not start the track', async () => {
-    const { audio, backend } = await ready([false, true, true]);
+    const { audio, backend } = await ready(on({ musicEnabled: false }));
     audio.startMusic();
     audio.stopMusic();
-    audio.updatePrefs(true, true, true);
+    audio.updatePrefs(on());
     await flush();
     expect(backend.calls('music.play')).toEqual([]);
   });
@@ -386,8 +394,8 @@ describe('music', () => {
   it('switching music off stops the track but keeps the wish, so on again restarts it', async () => {
     const { audio, backend } = await ready();
     audio.startMusic();
-    audio.updatePrefs(false, true, true);
-    audio.updatePrefs(true, true, true);
+    audio.updatePrefs(on({ musicEnabled: false }));
+    audio.updatePrefs(on());
     await flush();
     expect(backend.calls('music.')).toEqual([
       'music.play audio/bgm_loop.wav',
@@ -402,7 +410,7 @@ describe('updatePrefs', () => {
   it('stores the three flags and stops the propulsion loop when sound goes off', async () => {
     const { audio, backend } = await ready();
     audio.startFartLoop();
-    audio.updatePrefs(true, false, false);
+    audio.updatePrefs(on({ sfxEnabled: false, hapticsEnabled: false }));
     await flush();
     expect([audio.musicEnabled, audio.sfxEnabled, audio.hapticsEnabled]).toEqual([true, false, false]);
     expect(audio.fartLoopActive).toBe(false);

@@ -19,7 +19,7 @@ const LEVEL_UP = 'audio/level_up.wav';
 const FART_EMPTY = 'audio/fart_empty.wav';
 const CRASH = 'audio/crash_splat.wav';
 
-// Every sound the game plays, loaded once at init.
+// Every sound the game plays, loaded from init on; each plays as soon as its own file is in.
 export const audioAssetPaths: readonly string[] = [
   BGM,
   FART_LOOP,
@@ -34,6 +34,13 @@ export const audioAssetPaths: readonly string[] = [
   CRASH,
 ];
 
+// The user's three sound choices; the stored settings record has this shape and can be passed as is.
+export interface AudioPreferences {
+  readonly musicEnabled: boolean;
+  readonly sfxEnabled: boolean;
+  readonly hapticsEnabled: boolean;
+}
+
 const MUSIC_VOLUME = 0.42;
 const FART_LOOP_VOLUME = 0.75;
 const SFX_VOICES = 6;
@@ -46,9 +53,7 @@ export class AudioService {
   private _sfxCursor = 0;
   private _initialized = false;
   private _disposed = false;
-  private _musicEnabled: boolean;
-  private _sfxEnabled: boolean;
-  private _hapticsEnabled: boolean;
+  private _prefs: AudioPreferences;
   private _musicWanted = false;
   private _fartLoopActive = false;
   private _fartPreviewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -56,30 +61,22 @@ export class AudioService {
   private readonly _haptics: Haptics;
 
   // Without a backend every sound is a silent no-op; haptics still work when given.
-  constructor(
-    musicEnabled: boolean,
-    sfxEnabled: boolean,
-    hapticsEnabled: boolean,
-    backend?: AudioBackend,
-    haptics?: Haptics,
-  ) {
-    this._musicEnabled = musicEnabled;
-    this._sfxEnabled = sfxEnabled;
-    this._hapticsEnabled = hapticsEnabled;
+  constructor(prefs: AudioPreferences, backend?: AudioBackend, haptics?: Haptics) {
+    this._prefs = ownPrefs(prefs);
     this._backend = backend ?? null;
     this._haptics = haptics ?? silentHaptics;
   }
 
   get musicEnabled(): boolean {
-    return this._musicEnabled;
+    return this._prefs.musicEnabled;
   }
 
   get sfxEnabled(): boolean {
-    return this._sfxEnabled;
+    return this._prefs.sfxEnabled;
   }
 
   get hapticsEnabled(): boolean {
-    return this._hapticsEnabled;
+    return this._prefs.hapticsEnabled;
   }
 
   get musicWanted(): boolean {
@@ -108,7 +105,7 @@ export class AudioService {
           await this._adopt(await backend.createPlayer({ loop: false, volume: 1, lowLatency: true })),
         );
       }
-      if (this._musicWanted && this._musicEnabled) this._startBgmInternal();
+      if (this._musicWanted && this._prefs.musicEnabled) this._startBgmInternal();
     } catch {
       // Audio that cannot be set up leaves the game silent, not broken.
     }
@@ -116,7 +113,7 @@ export class AudioService {
 
   startMusic(): void {
     this._musicWanted = true;
-    if (this._musicEnabled) this._startBgmInternal();
+    if (this._prefs.musicEnabled) this._startBgmInternal();
   }
 
   stopMusic(): void {
@@ -126,8 +123,8 @@ export class AudioService {
 
   startFartLoop(): void {
     this._cancelPreviewTimer();
-    if (this._hapticsEnabled) this._selectionClick();
-    if (!this._sfxEnabled) return;
+    if (this._prefs.hapticsEnabled) this._selectionClick();
+    if (!this._prefs.sfxEnabled) return;
     this._playSfx(FART_POP, 0.88);
     if (!this._fartLoopActive) {
       this._fartLoopActive = true;
@@ -144,7 +141,7 @@ export class AudioService {
   }
 
   playFartPreview(): void {
-    if (!this._sfxEnabled) return;
+    if (!this._prefs.sfxEnabled) return;
     this.stopFartLoop();
     this.startFartLoop();
     this._fartPreviewTimer = setTimeout(() => {
@@ -154,7 +151,7 @@ export class AudioService {
   }
 
   playJump(): void {
-    if (this._hapticsEnabled) this._impact('light');
+    if (this._prefs.hapticsEnabled) this._impact('light');
     this._playSfx(JUMP, 0.65);
   }
 
@@ -163,17 +160,17 @@ export class AudioService {
   }
 
   playNearMiss(): void {
-    if (this._hapticsEnabled) this._selectionClick();
+    if (this._prefs.hapticsEnabled) this._selectionClick();
     this._playSfx(NEAR_MISS, 0.75);
   }
 
   playPickup(kind: PickupKind): void {
-    if (this._hapticsEnabled) this._impact('medium');
+    if (this._prefs.hapticsEnabled) this._impact('medium');
     this._playSfx(kind === 'dollar' ? PICKUP_DOLLAR : PICKUP_BURGER, 0.78);
   }
 
   playLevelUp(): void {
-    if (this._hapticsEnabled) this._impact('medium');
+    if (this._prefs.hapticsEnabled) this._impact('medium');
     this._playSfx(LEVEL_UP, 0.85);
   }
 
@@ -182,17 +179,15 @@ export class AudioService {
   }
 
   playCrash(): void {
-    if (this._hapticsEnabled) this._impact('heavy');
+    if (this._prefs.hapticsEnabled) this._impact('heavy');
     this._playSfx(CRASH, 0.9);
   }
 
-  updatePrefs(musicEnabled: boolean, sfxEnabled: boolean, hapticsEnabled: boolean): void {
-    this._musicEnabled = musicEnabled;
-    this._sfxEnabled = sfxEnabled;
-    this._hapticsEnabled = hapticsEnabled;
-    if (!musicEnabled) this._safeStop(this._musicPlayer);
+  updatePrefs(prefs: AudioPreferences): void {
+    this._prefs = ownPrefs(prefs);
+    if (!prefs.musicEnabled) this._safeStop(this._musicPlayer);
     else if (this._musicWanted) this._startBgmInternal();
-    if (!sfxEnabled) this.stopFartLoop();
+    if (!prefs.sfxEnabled) this.stopFartLoop();
   }
 
   async dispose(): Promise<void> {
@@ -231,7 +226,7 @@ export class AudioService {
   }
 
   private _playSfx(path: string, volume: number): void {
-    if (!this._sfxEnabled || this._sfxPool.length === 0) return;
+    if (!this._prefs.sfxEnabled || this._sfxPool.length === 0) return;
     const player = this._sfxPool[this._sfxCursor % this._sfxPool.length];
     this._sfxCursor++;
     void guard(async () => {
@@ -266,6 +261,11 @@ export class AudioService {
       // As above.
     }
   }
+}
+
+// The three flags alone: a caller's record (a whole settings record, say) is neither kept nor changed.
+function ownPrefs({ musicEnabled, sfxEnabled, hapticsEnabled }: AudioPreferences): AudioPreferences {
+  return { musicEnabled, sfxEnabled, hapticsEnabled };
 }
 
 // Runs a platform request without waiting for it; whatever it throws or rejects with is dropped.

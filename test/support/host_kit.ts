@@ -108,8 +108,7 @@ export async function makeHost(
   const backend = new RecordingBackend();
   const haptics = new RecordingHaptics();
   const store = new CountingStore();
-  const s = record.settings;
-  const audio = new AudioService(s.musicEnabled, s.sfxEnabled, s.hapticsEnabled, backend, haptics);
+  const audio = new AudioService(record.settings, backend, haptics);
   const game = createHost(nodeHostPlatform({ fontsReady: options.fontsReady }), {
     audio,
     record,
