@@ -4,7 +4,7 @@ import { COURSE_HEIGHT, PLAYER_HALF_WIDTH, TOWER_WIDTH } from './core/game_confi
 import type { GameScreen } from './core/game_types.ts';
 import type { BlimperGame } from './game/blimper_game.ts';
 
-export const BENCH_PROBE_NAME = 'blimperBenchProbe';
+const BENCH_PROBE_NAME = 'blimperBenchProbe';
 
 export interface BenchSnapshot {
   readonly screen: GameScreen;

@@ -60,13 +60,13 @@ async function lockPortrait(): Promise<void> {
   clearTimeout(timer);
 }
 
-export interface BlimperAppProps {
+interface BlimperAppProps {
   readonly storage: StorageService;
   readonly audio: AudioService;
   readonly record: PersistedData;
 }
 
-export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
+function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   const theme = useMemo(() => buildBlimperTheme(), []);
   // The host is made once, when the root first goes on screen, and never replaced.
   const [_game] = useState(() => createHost(browserHostPlatform(), { audio, record, storage }));
@@ -105,7 +105,7 @@ export function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   );
 }
 
-export function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
+function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
   return {
     hud: () => <HudOverlay game={game} />,
     start: () => <StartOverlay game={game} />,

@@ -1,7 +1,7 @@
 // The game's vocabulary: enumerations, tuning records and the user's settings.
 import { valueRecord } from './value_record.ts';
 
-export const gameScreens = ['menu', 'playing', 'paused', 'dying', 'gameover'] as const;
+const gameScreens = ['menu', 'playing', 'paused', 'dying', 'gameover'] as const;
 export type GameScreen = (typeof gameScreens)[number];
 
 export const difficultyIds = ['easy', 'normal', 'hard', 'insane'] as const;
@@ -16,10 +16,10 @@ export type WorldId = (typeof worldIds)[number];
 export const countryIds = ['us', 'mx', 'ca', 'pe', 'eu', 'fr', 'de', 'gb', 'cn', 'jp', 'br', 'co'] as const;
 export type CountryId = (typeof countryIds)[number];
 
-export const pickupKinds = ['burger', 'dollar'] as const;
+const pickupKinds = ['burger', 'dollar'] as const;
 export type PickupKind = (typeof pickupKinds)[number];
 
-export const medalTiers = ['none', 'bronze', 'silver', 'gold', 'platinum'] as const;
+const medalTiers = ['none', 'bronze', 'silver', 'gold', 'platinum'] as const;
 export type MedalTier = (typeof medalTiers)[number];
 
 export const gameEventTypes = [

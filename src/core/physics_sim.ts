@@ -1,5 +1,6 @@
 // The figure's motion and the gas economy, one fixed step at a time.
 import {
+  CEILING_Y,
   FIXED_STEP,
   MENU_HOVER_Y,
   PLAYER_START_Y,
@@ -18,7 +19,6 @@ const THRUST_SOFT_CAP = -275;
 const FALL_DRAG = 1 - 0.25 / 60;
 const VY_MIN = -350;
 const VY_MAX = 490;
-const CEILING = 92;
 const JUMP_IMPULSE = -285;
 const LAUNCH_HOP_VY = -205.2;
 const HOLD_BEFORE_THRUST = 0.055;
@@ -203,8 +203,8 @@ export function stepPlayerPlaying(
   if (!state.thrusting && state.vy > 0) state.vy *= FALL_DRAG;
   state.vy = Math.min(VY_MAX, Math.max(VY_MIN, state.vy));
   state.y += state.vy * DT;
-  if (state.y < CEILING) {
-    state.y = CEILING;
+  if (state.y < CEILING_Y) {
+    state.y = CEILING_Y;
     // A small push back down; touching the ceiling is no crash.
     if (state.vy < 0) state.vy = Math.min(60, -state.vy * 0.18);
   }

@@ -2,7 +2,7 @@ import type { ComponentChildren, TargetedPointerEvent } from 'preact';
 import { argbToCss } from '../theme/app_theme.ts';
 
 // An ink ripple from the touch point; the control's rounded, clipped box keeps it inside.
-export function ripple(e: TargetedPointerEvent<HTMLElement>): void {
+function ripple(e: TargetedPointerEvent<HTMLElement>): void {
   const el = e.currentTarget;
   const box = el.getBoundingClientRect();
   el.style.setProperty('--bl-ripple-x', `${e.clientX - box.left}px`);

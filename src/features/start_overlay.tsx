@@ -5,13 +5,13 @@ import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps, ShownRecord } from './screen_host.ts';
 
-export interface StartPill {
+interface StartPill {
   readonly icon: string;
   readonly text: string;
   readonly highlighted: boolean;
 }
 
-export function startPills(record: ShownRecord): StartPill[] {
+function startPills(record: ShownRecord): StartPill[] {
   const { skin, difficulty, worldMode } = record.settings;
   const best = record.bestFor(difficulty);
   return [

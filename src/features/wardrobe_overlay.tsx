@@ -10,8 +10,8 @@ import { ChoiceTile, FilledButton, IconButton, OutlinedButton } from './controls
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps } from './screen_host.ts';
 
-export const PREVIEW_SECONDS = 0.72;
-export const ANIMATION_PERIOD = 6;
+const PREVIEW_SECONDS = 0.72;
+const ANIMATION_PERIOD = 6;
 
 // The preview's clock: an animation value looping over 6 s, and the plume preview fading in real time.
 export class WardrobeOverlayState {
@@ -49,7 +49,7 @@ export class WardrobeOverlayState {
 const pose = createRestPose();
 
 // Draws the figure bobbing in a w × h box; idle when the plume is faint, thrusting otherwise.
-export function paintWardrobeCharacter(
+function paintWardrobeCharacter(
   ctx: Canvas2D,
   atlas: SkinPictureSource,
   skin: SkinConfig,

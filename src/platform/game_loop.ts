@@ -24,7 +24,7 @@ export interface LoopEnv {
 }
 
 // Backing-store pixels beyond 3 per CSS pixel cost fill rate that no eye can see.
-export const MAX_PIXEL_RATIO = 3;
+const MAX_PIXEL_RATIO = 3;
 
 export interface LoopOptions {
   // A lower cap trades sharpness the eye hardly sees in motion for fill rate (software rasterisers).
