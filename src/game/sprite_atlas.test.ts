@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { skinConfigs } from '../core/game_config.ts';
+import { skinConfigs, TOWER_WIDTH } from '../core/game_config.ts';
 import { countryIds, skinIds } from '../core/game_types.ts';
-import type { BakeSurface, ImageCache, Picture } from '../platform/canvas.ts';
+import type { BakeSurface, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
 import {
   createNodeImageCache,
   createNodeSurface,
@@ -9,6 +9,7 @@ import {
   registerNodeFonts,
 } from '../platform/node/node_canvas.ts';
 import { SpriteAtlas } from './sprite_atlas.ts';
+import { drawDrillCone } from './tower_sprites.ts';
 
 registerNodeFonts();
 
@@ -25,10 +26,10 @@ function region(image: Picture, x: number, y: number, w: number, h: number): num
   return Array.from(surface.ctx.getImageData(0, 0, w, h).data);
 }
 
-function cone(atlas: SpriteAtlas, direction: number, phase: number, w: number, h: number): Picture {
+function cone(direction: number, phase: number, w: number, h: number): Picture {
   const surface = createNodeSurface(w * 2, h * 2);
   surface.ctx.scale(2, 2);
-  atlas._drawDrillCone(surface.ctx, direction, phase, 0, w, h);
+  drawDrillCone(surface.ctx, direction, phase, 0, w, h);
   return surface.image;
 }
 
@@ -86,7 +87,7 @@ describe('SpriteAtlas after load', () => {
 
   it('the four drill phases differ and a fifth would repeat the first', () => {
     for (const direction of [1, -1]) {
-      const phases = [0, 1, 2, 3, 4].map((p) => Array.from(pixels(cone(atlas, direction, p, 58 / 3, 20))));
+      const phases = [0, 1, 2, 3, 4].map((p) => Array.from(pixels(cone(direction, p, TOWER_WIDTH / 3, 20))));
       expect(phases[4]).toEqual(phases[0]);
       for (let a = 0; a < 4; a++) {
         for (let b = a + 1; b < 4; b++) expect(phases[a]).not.toEqual(phases[b]);
@@ -96,10 +97,10 @@ describe('SpriteAtlas after load', () => {
 
   it('the strips are three cones of their phase side by side', () => {
     expect(region(atlas.drillStripsDown[2], 0, 0, 38, 40)).toEqual(
-      region(cone(atlas, 1, 2, 58 / 3, 20), 0, 0, 38, 40),
+      region(cone(1, 2, TOWER_WIDTH / 3, 20), 0, 0, 38, 40),
     );
     expect(region(atlas.drillStripsUp[1], 0, 0, 38, 40)).toEqual(
-      region(cone(atlas, -1, 1, 58 / 3, 20), 0, 0, 38, 40),
+      region(cone(-1, 1, TOWER_WIDTH / 3, 20), 0, 0, 38, 40),
     );
   });
 
@@ -108,7 +109,7 @@ describe('SpriteAtlas after load', () => {
     // Above the drill bases (y 19), each drill stands alone in its 26-unit column.
     // Skia's anti-aliasing varies by a few levels with the surface, so match the nearest phase.
     const drill = (image: Picture, i: number) => region(image, 52 * i, 0, 52, 36);
-    const cones = [0, 1, 2, 3].map((p) => drill(cone(atlas, -1, p, 26, 22), 0));
+    const cones = [0, 1, 2, 3].map((p) => drill(cone(-1, p, 26, 22), 0));
     const nearest = [0, 1, 2].map((i) => {
       const own = drill(tile, i);
       const diffs = cones.map((c) => Math.max(...c.map((v, k) => Math.abs(v - own[k]))));
@@ -205,34 +206,41 @@ describe('SpriteAtlas lifecycle', () => {
     expect(atlas.goldShaftTile.width).toBeGreaterThan(0);
   });
 
-  it('_bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {
-    const made: BakeSurface[] = [];
-    const makeCanvas = (w: number, h: number) => {
-      const s = nodeCanvasFactory(w, h);
-      made.push(s);
-      return s;
-    };
+  it('a bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {
     const boom = new Error('boom');
-    const plain = new SpriteAtlas({ makeCanvas });
-    await expect(
-      plain._bake(
-        () => {
-          throw boom;
-        },
-        10,
-        10,
-      ),
-    ).rejects.toBe(boom);
-    const kept = await plain._bake(() => {}, 10.3, 4.2);
-    expect([kept.width, kept.height]).toEqual([21, 8]);
+    const images = createNodeImageCache();
+    const made: BakeSurface[] = [];
+    const maker =
+      (broken: boolean): CanvasFactory =>
+      (w, h) => {
+        const surface = nodeCanvasFactory(w, h);
+        if (broken) {
+          surface.ctx.fill = () => {
+            throw boom;
+          };
+        }
+        made.push(surface);
+        return surface;
+      };
+    const widths = () => made.splice(0).map((s) => s.image.width);
+
+    // loadFirst bakes five pictures, the clouds first.
+    const plain = new SpriteAtlas({ makeCanvas: maker(false) });
+    await plain.loadFirst(images, 'classic');
+    expect(plain.cloudSprite).toBe(made[0].image);
+    expect(widths()).toEqual([320, 156, 156, 156, 156]);
+    const broken = new SpriteAtlas({ makeCanvas: maker(true) });
+    await expect(broken.loadFirst(images, 'classic')).rejects.toBe(boom);
+    expect(widths()).toEqual([0]);
 
     const copy = nodeCanvasFactory(4, 4).image;
-    const rasterized = new SpriteAtlas({ makeCanvas, rasterize: async () => copy });
-    expect(await rasterized._bake(() => {}, 10, 10)).toBe(copy);
-    const failing = new SpriteAtlas({ makeCanvas, rasterize: () => Promise.reject(boom) });
-    await expect(failing._bake(() => {}, 10, 10)).rejects.toBe(boom);
-
-    expect(made.map((s) => s.image.width)).toEqual([0, 21, 0, 0]);
+    const rasterized = new SpriteAtlas({ makeCanvas: maker(false), rasterize: async () => copy });
+    await rasterized.loadFirst(images, 'classic');
+    expect(rasterized.cloudSprite).toBe(copy);
+    expect(widths()).toEqual([0, 0, 0, 0, 0]);
+    const failing = new SpriteAtlas({ makeCanvas: maker(false), rasterize: () => Promise.reject(boom) });
+    await expect(failing.loadFirst(images, 'classic')).rejects.toBe(boom);
+    expect(widths()).toEqual([0]);
   });
 });
 
@@ -272,7 +280,7 @@ describe('SpriteAtlas baking the rest later', () => {
     const flag = atlas.getFlagWrap('jp');
     expect(pixels(flag)).toEqual(pixels(full.getFlagWrap('jp')));
     expect(pixels(atlas.getFartPuff('gold'))).toEqual(pixels(full.getFartPuff('gold')));
-    expect(atlas._rest).toHaveLength(0);
+    expect(atlas.pendingCount).toBe(0);
     expect(atlas.drillStripsUp.map(pixels)).toEqual(full.drillStripsUp.map(pixels));
     expect(pixels(atlas.goldShaftTile)).toEqual(pixels(full.goldShaftTile));
   });
@@ -282,7 +290,7 @@ describe('SpriteAtlas baking the rest later', () => {
     await atlas.loadFirst(images, 'space');
     const waiting: number[] = [];
     await atlas.bakeRest(async () => {
-      waiting.push(atlas._rest.length);
+      waiting.push(atlas.pendingCount);
     });
     expect(waiting).toEqual(Array.from({ length: waiting[0] + 1 }, (_, i) => waiting[0] - i));
     expect([...atlas.fartPuffs.keys()]).toEqual(['space', 'classic', 'golf', 'cowboy', 'gold', 'prison']);
