@@ -38,7 +38,7 @@ function spyEmitters(game: BlimperGame) {
 }
 
 function shownLabels(game: BlimperGame) {
-  return game.floatingText._labels
+  return game.floatingText.labels
     .filter((l) => l.active)
     .map((l) => ({ text: l.text, color: l.color, x: l.x, y: l.y, size: l.size, tilt: l.tilt }));
 }

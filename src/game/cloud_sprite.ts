@@ -2,6 +2,9 @@
 import { cssColor } from './css_color.ts';
 import { fillCircle, type Recipe } from './sprite_recipe.ts';
 
+export const CLOUD_WIDTH = 160;
+export const CLOUD_HEIGHT = 76;
+
 export function cloudRecipe(): Recipe {
   return [
     (ctx) => {
@@ -15,7 +18,7 @@ export function cloudRecipe(): Recipe {
         fillCircle(ctx, cssColor(0xe0ffffff), x, y, r);
       }
     },
-    160,
-    76,
+    CLOUD_WIDTH,
+    CLOUD_HEIGHT,
   ];
 }

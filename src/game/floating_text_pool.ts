@@ -3,12 +3,12 @@ import type { Color } from '../core/game_types.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
 
-export const LABEL_POOL_SIZE = 24;
-export const LABEL_LIFE = 0.82;
-export const FART_WORDS = ['¡PFFFT!', '¡BRRRP!', '¡TOOT!'] as const;
+const LABEL_POOL_SIZE = 24;
+const LABEL_LIFE = 0.82;
+const FART_WORDS = ['¡PFFFT!', '¡BRRRP!', '¡TOOT!'] as const;
 export const DEFAULT_LABEL_FONT_FAMILY = '"Roboto Variable", Roboto, sans-serif';
 
-export class _FloatingLabel {
+class FloatingLabel {
   active = false;
   text = '';
   x = 0;
@@ -24,14 +24,14 @@ export class _FloatingLabel {
 const OUTLINE = cssOpaque(0xff0b132b);
 
 // Opacity over a label's life: solid, then a linear fade over the last 30 %.
-export function labelOpacity(age: number): number {
+function labelOpacity(age: number): number {
   const t = age / LABEL_LIFE;
   if (t < 0.7) return 1;
   return Math.min(1, Math.max(0, 1 - (t - 0.7) / 0.3));
 }
 
 // Pop-in: from 0.45 up to 1.23, back to 1, then steady.
-export function labelPopScale(age: number): number {
+function labelPopScale(age: number): number {
   const t = age / LABEL_LIFE;
   if (t < 0.14) return 0.45 + (0.78 * t) / 0.14;
   if (t < 0.28) return 1.23 - (0.23 * (t - 0.14)) / 0.14;
@@ -39,18 +39,19 @@ export function labelPopScale(age: number): number {
 }
 
 export class FloatingTextPool {
-  readonly _labels: readonly _FloatingLabel[];
-  _cursor = 0;
-  _activeCount = 0;
-  _fartWordIndex = 0;
-  readonly _fontFamily: string;
+  private readonly _labels: readonly FloatingLabel[];
+  // Where the search for a free slot starts.
+  private _cursor = 0;
+  private _activeCount = 0;
+  private _fartWordIndex = 0;
+  private readonly _fontFamily: string;
   // Font strings by size: a handful of sizes, each built once.
   private readonly _fonts = new Map<number, string>();
 
   constructor(fontFamily: string = DEFAULT_LABEL_FONT_FAMILY) {
     this._fontFamily = fontFamily;
-    const labels: _FloatingLabel[] = [];
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels.push(new _FloatingLabel());
+    const labels: FloatingLabel[] = [];
+    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels.push(new FloatingLabel());
     this._labels = labels;
   }
 
@@ -58,7 +59,12 @@ export class FloatingTextPool {
     return this._activeCount;
   }
 
-  _acquire(): _FloatingLabel {
+  // Every slot of the ring in order, to read; only the active ones are drawn.
+  get labels(): readonly Readonly<FloatingLabel>[] {
+    return this._labels;
+  }
+
+  private _acquire(): FloatingLabel {
     const labels = this._labels;
     for (let i = 0; i < LABEL_POOL_SIZE; i++) {
       const slot = (this._cursor + i) % LABEL_POOL_SIZE;

@@ -6,7 +6,7 @@ import { defaultRandom, type RandomSource } from '../core/random.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
 
-export type _ParticleKind = 'fartCloud' | 'stinkWave' | 'sparkle' | 'dollar' | 'ketchup';
+type ParticleKind = 'fartCloud' | 'stinkWave' | 'sparkle' | 'dollar' | 'ketchup';
 
 // What the particles draw from the sprite atlas.
 export interface ParticleSprites {
@@ -16,9 +16,9 @@ export interface ParticleSprites {
   getFartPuff(id: SkinId): Picture | undefined;
 }
 
-export class _Particle {
+class Particle {
   active = false;
-  kind: _ParticleKind = 'fartCloud';
+  kind: ParticleKind = 'fartCloud';
   skin: SkinId = 'classic';
   x = 0;
   y = 0;
@@ -33,20 +33,21 @@ export class _Particle {
   color: Color = 0xff3e8e2e;
 }
 
-export const PARTICLE_POOL_SIZE = 240;
+const PARTICLE_POOL_SIZE = 240;
 
 const TAU = Math.PI * 2;
 
 export class ParticleSystem {
-  readonly _particles: readonly _Particle[];
-  readonly _random: RandomSource;
-  _cursor = 0;
-  _activeCount = 0;
+  private readonly _particles: readonly Particle[];
+  private readonly _random: RandomSource;
+  // Where the search for a free slot starts.
+  private _cursor = 0;
+  private _activeCount = 0;
 
   constructor(random: RandomSource = defaultRandom) {
     this._random = random;
-    const particles: _Particle[] = [];
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) particles.push(new _Particle());
+    const particles: Particle[] = [];
+    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) particles.push(new Particle());
     this._particles = particles;
   }
 
@@ -54,7 +55,12 @@ export class ParticleSystem {
     return this._activeCount;
   }
 
-  _acquire(): _Particle {
+  // Every slot of the pool in ring order, to read; only the active ones are drawn.
+  get particles(): readonly Readonly<Particle>[] {
+    return this._particles;
+  }
+
+  private _acquire(): Particle {
     const pool = this._particles;
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
       const slot = (this._cursor + i) % PARTICLE_POOL_SIZE;
@@ -263,7 +269,7 @@ export class ParticleSystem {
           break;
         }
         case 'stinkWave':
-          _drawDoubleStinkWave(ctx, p.color, size);
+          drawDoubleStinkWave(ctx, p.color, size);
           break;
         case 'dollar':
           ctx.drawImage(atlas.dollarBillParticle, -size / 2, -0.32 * size, size, 0.64 * size);
@@ -286,7 +292,7 @@ export class ParticleSystem {
 }
 
 // Two parallel S-shaped strokes 7 units apart; the fade is already in globalAlpha.
-function _drawDoubleStinkWave(ctx: Canvas2D, color: Color, size: number): void {
+function drawDoubleStinkWave(ctx: Canvas2D, color: Color, size: number): void {
   ctx.strokeStyle = cssOpaque(color);
   ctx.lineWidth = 2.6;
   ctx.lineCap = 'round';
