@@ -38,7 +38,7 @@ function spyEmitters(game: BlimperGame) {
 }
 
 function shownLabels(game: BlimperGame) {
-  return game.floatingText.labels
+  return game.floatingText.slots
     .filter((l) => l.active)
     .map((l) => ({ text: l.text, color: l.color, x: l.x, y: l.y, size: l.size, tilt: l.tilt }));
 }

@@ -2,6 +2,7 @@
 import type { Color } from '../core/game_types.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
+import { RingPool } from './ring_pool.ts';
 
 const LABEL_POOL_SIZE = 24;
 const LABEL_LIFE = 0.82;
@@ -38,48 +39,15 @@ function labelPopScale(age: number): number {
   return 1;
 }
 
-export class FloatingTextPool {
-  private readonly _labels: readonly FloatingLabel[];
-  // Where the search for a free slot starts.
-  private _cursor = 0;
-  private _activeCount = 0;
+export class FloatingTextPool extends RingPool<FloatingLabel> {
   private _fartWordIndex = 0;
   private readonly _fontFamily: string;
   // Font strings by size: a handful of sizes, each built once.
   private readonly _fonts = new Map<number, string>();
 
   constructor(fontFamily: string = DEFAULT_LABEL_FONT_FAMILY) {
+    super(LABEL_POOL_SIZE, () => new FloatingLabel());
     this._fontFamily = fontFamily;
-    const labels: FloatingLabel[] = [];
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels.push(new FloatingLabel());
-    this._labels = labels;
-  }
-
-  get activeCount(): number {
-    return this._activeCount;
-  }
-
-  // Every slot of the ring in order, to read; only the active ones are drawn.
-  get labels(): readonly Readonly<FloatingLabel>[] {
-    return this._labels;
-  }
-
-  private _acquire(): FloatingLabel {
-    const labels = this._labels;
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) {
-      const slot = (this._cursor + i) % LABEL_POOL_SIZE;
-      const label = labels[slot];
-      if (!label.active) {
-        this._cursor = (slot + 1) % LABEL_POOL_SIZE;
-        label.active = true;
-        this._activeCount++;
-        return label;
-      }
-    }
-    // Full: the label at the cursor is dropped for the new one.
-    const label = labels[this._cursor];
-    this._cursor = (this._cursor + 1) % LABEL_POOL_SIZE;
-    return label;
   }
 
   emit(text: string, color: Color, x: number, y: number, size: number, tilt = 0): void {
@@ -103,28 +71,25 @@ export class FloatingTextPool {
   }
 
   update(dt: number): void {
-    if (this._activeCount === 0) return;
+    if (this.activeCount === 0) return;
     const k = 0.95 ** (60 * dt);
-    const labels = this._labels;
-    let shown = 0;
+    const labels = this._slots;
     for (let i = 0; i < LABEL_POOL_SIZE; i++) {
       const label = labels[i];
       if (!label.active) continue;
       label.age += dt;
       if (label.age >= LABEL_LIFE) {
-        label.active = false;
+        this._release(label);
         continue;
       }
       label.y += label.vy * dt;
       label.vy *= k;
-      shown++;
     }
-    this._activeCount = shown;
   }
 
   draw(ctx: Canvas2D): void {
-    if (this._activeCount === 0) return;
-    const labels = this._labels;
+    if (this.activeCount === 0) return;
+    const labels = this._slots;
     ctx.save();
     // Centred on the anchor without measuring: no layout object per label per frame.
     ctx.textAlign = 'center';
@@ -148,12 +113,6 @@ export class FloatingTextPool {
       ctx.restore();
     }
     ctx.restore();
-  }
-
-  clear(): void {
-    const labels = this._labels;
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels[i].active = false;
-    this._activeCount = 0;
   }
 
   private _font(size: number): string {

@@ -29,7 +29,7 @@ const sprites: ParticleSprites = {
 };
 
 function activeSlots(sys: ParticleSystem): number[] {
-  return sys.particles.flatMap((p, i) => (p.active ? [i] : []));
+  return sys.slots.flatMap((p, i) => (p.active ? [i] : []));
 }
 
 function scene() {
@@ -62,7 +62,7 @@ describe('emitters', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.3, 0.8]));
     emit(sys);
     expect(sys.activeCount).toBe(count);
-    expect(sys.particles.filter((p) => p.active).every((p) => p.kind === kind)).toBe(true);
+    expect(sys.slots.filter((p) => p.active).every((p) => p.kind === kind)).toBe(true);
     // The ring goes on after them, also once they are gone.
     sys.clear();
     sys.emitMoneyBurst(1, 0, 0);
@@ -72,7 +72,7 @@ describe('emitters', () => {
   it('spreads a celebration evenly round its centre', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitCelebration(50, 60);
-    const ring = sys.particles.slice(0, 14);
+    const ring = sys.slots.slice(0, 14);
     expect(ring.every((p) => p.x === 50 && p.y === 60)).toBe(true);
     ring.forEach((p, i) => {
       const theta = (i / 14) * 2 * Math.PI;
@@ -88,7 +88,7 @@ describe('emitters', () => {
   ])('a puff at intensity $intensity makes $clouds cloud(s)', ({ intensity, clouds }) => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.9]));
     sys.emitFartPuff('classic', classic.palette, 0, 0, intensity);
-    expect(sys.particles.filter((p) => p.active && p.kind === 'fartCloud')).toHaveLength(clouds);
+    expect(sys.slots.filter((p) => p.active && p.kind === 'fartCloud')).toHaveLength(clouds);
   });
 
   // r = 0.1 passes both the stink-wave (< 0.55) and the sparkle (< 0.35) chance; 0.9 neither.
@@ -110,7 +110,7 @@ describe('emitters', () => {
     const sys = new ParticleSystem(random);
     const palette = getSkinConfig(skin).palette;
     sys.emitFartPuff(skin, palette, 100, 100, 0.5);
-    const emitted = sys.particles.filter((p) => p.active);
+    const emitted = sys.slots.filter((p) => p.active);
     expect(emitted.map((p) => p.kind)).toEqual(kinds);
     expect(random.draws).toHaveLength(draws);
     const sparkle = emitted.find((p) => p.kind === 'sparkle');
@@ -142,7 +142,7 @@ describe('the pool', () => {
     sys.emitJumpBurst(0, 0);
     expect(sys.activeCount).toBe(240);
     sys.emitKetchupSplat(0, 0);
-    expect(sys.particles.slice(0, 40).map((p) => p.kind)).toEqual([
+    expect(sys.slots.slice(0, 40).map((p) => p.kind)).toEqual([
       ...Array(5).fill('sparkle'),
       ...Array(34).fill('ketchup'),
       'dollar',
@@ -170,7 +170,7 @@ describe('update', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitFartPuff('classic', classic.palette, 100, 100, 0.5); // a 0.5 s cloud, a 0.54 s wave
     sys.update(0.5);
-    expect(sys.particles.slice(0, 2).map((p) => p.active)).toEqual([false, true]);
+    expect(sys.slots.slice(0, 2).map((p) => p.active)).toEqual([false, true]);
     expect(sys.activeCount).toBe(1);
     const { ctx } = scene();
     const rec = recordCalls(ctx);
@@ -183,9 +183,9 @@ describe('update', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.25, 0.75]));
     sys.emitKetchupSplat(80, 80);
     sys.emitFartPuff('gold', getSkinConfig('gold').palette, 60, 60, 1);
-    const before = JSON.stringify(sys.particles);
+    const before = JSON.stringify(sys.slots);
     sys.update(0);
-    expect(JSON.stringify(sys.particles)).toBe(before);
+    expect(JSON.stringify(sys.slots)).toBe(before);
   });
 
   const dt = 1 / 60;
@@ -205,7 +205,7 @@ describe('update', () => {
       sys.emitKetchupSplat(0, 0);
       sys.emitJumpBurst(0, 0);
       sys.emitFartPuff('classic', classic.palette, 0, 0, 0.5);
-      const p = sys.particles.find((q) => q.kind === kind)!;
+      const p = sys.slots.find((q) => q.kind === kind)!;
       const { x, y, vx, vy } = p;
       expect(vx * vy).not.toBe(0);
       sys.update(dt);

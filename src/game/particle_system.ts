@@ -5,6 +5,7 @@ import type { Color, SkinId, SkinPalette } from '../core/game_types.ts';
 import { defaultRandom, type RandomSource } from '../core/random.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
+import { RingPool } from './ring_pool.ts';
 
 type ParticleKind = 'fartCloud' | 'stinkWave' | 'sparkle' | 'dollar' | 'ketchup';
 
@@ -37,45 +38,12 @@ const PARTICLE_POOL_SIZE = 240;
 
 const TAU = Math.PI * 2;
 
-export class ParticleSystem {
-  private readonly _particles: readonly Particle[];
+export class ParticleSystem extends RingPool<Particle> {
   private readonly _random: RandomSource;
-  // Where the search for a free slot starts.
-  private _cursor = 0;
-  private _activeCount = 0;
 
   constructor(random: RandomSource = defaultRandom) {
+    super(PARTICLE_POOL_SIZE, () => new Particle());
     this._random = random;
-    const particles: Particle[] = [];
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) particles.push(new Particle());
-    this._particles = particles;
-  }
-
-  get activeCount(): number {
-    return this._activeCount;
-  }
-
-  // Every slot of the pool in ring order, to read; only the active ones are drawn.
-  get particles(): readonly Readonly<Particle>[] {
-    return this._particles;
-  }
-
-  private _acquire(): Particle {
-    const pool = this._particles;
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const slot = (this._cursor + i) % PARTICLE_POOL_SIZE;
-      const p = pool[slot];
-      if (!p.active) {
-        this._cursor = (slot + 1) % PARTICLE_POOL_SIZE;
-        p.active = true;
-        this._activeCount++;
-        return p;
-      }
-    }
-    // Full: the particle at the cursor gives way, whatever its age.
-    const p = pool[this._cursor];
-    this._cursor = (this._cursor + 1) % PARTICLE_POOL_SIZE;
-    return p;
   }
 
   emitJumpBurst(x: number, y: number): void {
@@ -202,19 +170,18 @@ export class ParticleSystem {
   }
 
   update(dt: number): void {
-    if (this._activeCount === 0) return;
+    if (this.activeCount === 0) return;
     const n = 60 * dt;
     const cloudDragX = 0.915 ** n;
     const cloudDragY = 0.905 ** n;
     const billDrag = 0.985 ** n;
-    const pool = this._particles;
-    let alive = 0;
+    const slots = this._slots;
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const p = pool[i];
+      const p = slots[i];
       if (!p.active) continue;
       p.life -= dt;
       if (p.life <= 0) {
-        p.active = false;
+        this._release(p);
         continue;
       }
       p.x += p.vx * dt;
@@ -236,19 +203,17 @@ export class ParticleSystem {
         default:
           break;
       }
-      alive++;
     }
-    this._activeCount = alive;
   }
 
   draw(ctx: Canvas2D, atlas: ParticleSprites): void {
-    if (this._activeCount === 0) return;
-    const pool = this._particles;
+    if (this.activeCount === 0) return;
+    const slots = this._slots;
     ctx.save();
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const p = pool[i];
+      const p = slots[i];
       if (!p.active) continue;
       const fade = Math.min(1, Math.max(0, p.life / p.maxLife));
       ctx.globalAlpha = fade;
@@ -282,12 +247,6 @@ export class ParticleSystem {
     }
     // Also undoes any rounding the frame round trips left behind.
     ctx.restore();
-  }
-
-  clear(): void {
-    const pool = this._particles;
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) pool[i].active = false;
-    this._activeCount = 0;
   }
 }
 
