@@ -1,37 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { skinConfigs, TOWER_WIDTH } from '../core/game_config.ts';
+import { pixels } from '../../test/support/sprite_pixels.ts';
+import { skinConfigs } from '../core/game_config.ts';
 import { countryIds, skinIds } from '../core/game_types.ts';
 import type { BakeSurface, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
-import {
-  createNodeImageCache,
-  createNodeSurface,
-  nodeCanvasFactory,
-  registerNodeFonts,
-} from '../platform/node/node_canvas.ts';
+import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from '../platform/node/node_canvas.ts';
 import { SpriteAtlas } from './sprite_atlas.ts';
-import { drawDrillCone } from './tower_sprites.ts';
 
 registerNodeFonts();
-
-function pixels(image: Picture): Uint8ClampedArray {
-  const surface = createNodeSurface(image.width, image.height);
-  surface.ctx.drawImage(image, 0, 0);
-  return surface.ctx.getImageData(0, 0, image.width, image.height).data;
-}
-
-// A region of an image, as raw RGBA bytes.
-function region(image: Picture, x: number, y: number, w: number, h: number): number[] {
-  const surface = createNodeSurface(w, h);
-  surface.ctx.drawImage(image, x, y, w, h, 0, 0, w, h);
-  return Array.from(surface.ctx.getImageData(0, 0, w, h).data);
-}
-
-function cone(direction: number, phase: number, w: number, h: number): Picture {
-  const surface = createNodeSurface(w * 2, h * 2);
-  surface.ctx.scale(2, 2);
-  drawDrillCone(surface.ctx, direction, phase, 0, w, h);
-  return surface.image;
-}
 
 describe('SpriteAtlas after load', () => {
   const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
@@ -83,72 +58,6 @@ describe('SpriteAtlas after load', () => {
     expect(partial.getSkin('prison')).toBe(atlas.getSkin('classic'));
     expect(partial.getFartPuff('cowboy')).toBe(atlas.getFartPuff('classic'));
     expect(partial.getFlagWrap('br')).toBe(atlas.getFlagWrap('us'));
-  });
-
-  it('the four drill phases differ and a fifth would repeat the first', () => {
-    for (const direction of [1, -1]) {
-      const phases = [0, 1, 2, 3, 4].map((p) => Array.from(pixels(cone(direction, p, TOWER_WIDTH / 3, 20))));
-      expect(phases[4]).toEqual(phases[0]);
-      for (let a = 0; a < 4; a++) {
-        for (let b = a + 1; b < 4; b++) expect(phases[a]).not.toEqual(phases[b]);
-      }
-    }
-  });
-
-  it('the strips are three cones of their phase side by side', () => {
-    expect(region(atlas.drillStripsDown[2], 0, 0, 38, 40)).toEqual(
-      region(cone(1, 2, TOWER_WIDTH / 3, 20), 0, 0, 38, 40),
-    );
-    expect(region(atlas.drillStripsUp[1], 0, 0, 38, 40)).toEqual(
-      region(cone(-1, 1, TOWER_WIDTH / 3, 20), 0, 0, 38, 40),
-    );
-  });
-
-  it('the floor tile of phase 3 has drills of phases 3, 0, 1 from left to right', () => {
-    const tile = atlas.floorTiles[3];
-    // Above the drill bases (y 19), each drill stands alone in its 26-unit column.
-    // Skia's anti-aliasing varies by a few levels with the surface, so match the nearest phase.
-    const drill = (image: Picture, i: number) => region(image, 52 * i, 0, 52, 36);
-    const cones = [0, 1, 2, 3].map((p) => drill(cone(-1, p, 26, 22), 0));
-    const nearest = [0, 1, 2].map((i) => {
-      const own = drill(tile, i);
-      const diffs = cones.map((c) => Math.max(...c.map((v, k) => Math.abs(v - own[k]))));
-      return { phase: diffs.indexOf(Math.min(...diffs)), diff: Math.min(...diffs) };
-    });
-    expect(nearest.map((n) => n.phase)).toEqual([3, 0, 1]);
-    expect(Math.max(...nearest.map((n) => n.diff))).toBeLessThan(16);
-  });
-
-  it('centres the "$" in the coin', () => {
-    const data = pixels(atlas.dollarPickup);
-    let count = 0;
-    let sx = 0;
-    let sy = 0;
-    // Dark ink inside the inner ring is the glyph.
-    for (let y = 20; y < 68; y++) {
-      for (let x = 20; x < 68; x++) {
-        const i = (y * 88 + x) * 4;
-        if ((x - 44) ** 2 + (y - 44) ** 2 < 24 ** 2 && data[i] < 80 && data[i + 3] > 200) {
-          count++;
-          sx += x;
-          sy += y;
-        }
-      }
-    }
-    expect(count).toBeGreaterThan(150);
-    expect(Math.abs(sx / count - 44)).toBeLessThan(2.5);
-    expect(Math.abs(sy / count - 44)).toBeLessThan(2.5);
-  });
-
-  it('clips the flag wrap to its outline', () => {
-    const data = pixels(atlas.getFlagWrap('jp'));
-    const at = (x: number, y: number) => Array.from(data.slice((y * 116 + x) * 4, (y * 116 + x) * 4 + 4));
-    expect(at(0, 0)[3]).toBe(0);
-    expect(at(58, 151)[3]).toBe(0);
-    const [r, g, b, a] = at(58, 76);
-    expect(a).toBe(255);
-    expect(r).toBeGreaterThan(150);
-    expect(g + b).toBeLessThan(120);
   });
 });
 
