@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { recordCalls } from '../../test/support/recording_canvas.ts';
+import { describe, expect, it } from 'vitest';
+import { callsNamed, recordCalls } from '../../test/support/recording_canvas.ts';
 import { getWorldById } from '../core/game_config.ts';
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
+import type { CanvasFactory, Picture } from '../platform/canvas.ts';
 import { createNodeSurface, nodeCanvasFactory } from '../platform/node/node_canvas.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
 
@@ -50,64 +51,74 @@ function over(argb: number, base: number[]): number[] {
   return rgbOf(argb).map((c, i) => c * a + base[i] * (1 - a));
 }
 
+// How many paths `run` builds.
+function pathsMadeBy(run: () => void): number {
+  const RealPath2D = globalThis.Path2D;
+  let made = 0;
+  globalThis.Path2D = class extends RealPath2D {
+    constructor(...args: ConstructorParameters<typeof Path2D>) {
+      super(...args);
+      made++;
+    }
+  };
+  try {
+    run();
+  } finally {
+    globalThis.Path2D = RealPath2D;
+  }
+  return made;
+}
+
+// A canvas factory that keeps every picture it makes.
+function keepingFactory(): { makeCanvas: CanvasFactory; made: Picture[] } {
+  const made: Picture[] = [];
+  return {
+    made,
+    makeCanvas: (w, h) => {
+      const surface = nodeCanvasFactory(w, h);
+      made.push(surface.image);
+      return surface;
+    },
+  };
+}
+
 describe('BackgroundLayer cache', () => {
-  it('records the skylines again only when the world changes', () => {
-    const ctx = createNodeSurface(10, 10).ctx;
-    const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
-    const record = vi.spyOn(layer, '_recordSkyline');
-    layer.draw(ctx, world('washington'), atlas, W, 0, 0);
-    const paint = layer._skyPaint;
-    const strip = layer._skyImage!;
-    layer.draw(ctx, world('washington'), atlas, 700, 50, 1);
-    expect(record).toHaveBeenCalledTimes(2);
-    expect(layer._skyPaint).toBe(paint);
-    expect(layer._skyImage).toBe(strip);
-    layer.draw(ctx, world('europe'), atlas, W, 0, 0);
-    expect(record).toHaveBeenCalledTimes(4);
-    expect(record.mock.calls.map((c) => c[1])).toEqual(['far', 'near', 'far', 'near']);
-    expect(layer._skyPaint).not.toBe(paint);
-    expect(layer._skyImage).not.toBe(strip);
-    expect(strip.width).toBe(0);
-    layer.draw(ctx, world('washington'), atlas, W, 0, 0);
-    expect(record).toHaveBeenCalledTimes(6);
+  it('records the skylines and bakes the sky again only when the world changes', () => {
+    const { makeCanvas, made } = keepingFactory();
+    const layer = new BackgroundLayer(stars, { makeCanvas });
+    const frame = (id: WorldId, width = W, scroll = 0, clock = 0) => {
+      const { ctx, calls } = recordCalls(createNodeSurface(10, 10).ctx);
+      const paths = pathsMadeBy(() => layer.draw(ctx, world(id), atlas, width, scroll, clock));
+      const gradients = callsNamed(calls, 'createLinearGradient').length;
+      return { paths, gradients, sky: callsNamed(calls, 'drawImage')[0].args[0] };
+    };
+    // Day worlds: one path per skyline band.
+    expect(frame('washington')).toEqual({ paths: 2, gradients: 1, sky: made[0] });
+    expect(frame('washington', 700, 50, 1)).toEqual({ paths: 0, gradients: 0, sky: made[0] });
+    expect(made).toHaveLength(1);
+    expect(frame('europe')).toEqual({ paths: 2, gradients: 1, sky: made[1] });
+    expect(made[0].width).toBe(0);
+    expect(frame('washington')).toEqual({ paths: 2, gradients: 1, sky: made[2] });
+    expect(made.map((p) => p.width)).toEqual([0, 0, 1]);
   });
 
   it('a frame after the first builds no path, gradient or picture', () => {
     const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
     const surface = createNodeSurface(10, 10);
     layer.draw(surface.ctx, world('orbit'), atlas, W, 0, 0);
-    const RealPath2D = globalThis.Path2D;
-    let pathsMade = 0;
-    globalThis.Path2D = class extends RealPath2D {
-      constructor(...args: ConstructorParameters<typeof Path2D>) {
-        super(...args);
-        pathsMade++;
-      }
-    };
-    try {
-      const { ctx, calls } = recordCalls(surface.ctx);
-      layer.draw(ctx, world('orbit'), atlas, W, 120, 3);
-      const building = /^(create|beginPath|arc|rect|moveTo|lineTo|ellipse|roundRect|measureText)/;
-      expect(calls.filter((c) => building.test(c.name)).map((c) => c.name)).toEqual([]);
-      expect(pathsMade).toBe(0);
-    } finally {
-      globalThis.Path2D = RealPath2D;
-    }
+    const { ctx, calls } = recordCalls(surface.ctx);
+    expect(pathsMadeBy(() => layer.draw(ctx, world('orbit'), atlas, W, 120, 3))).toBe(0);
+    const building = /^(create|beginPath|arc|rect|moveTo|lineTo|ellipse|roundRect|measureText)/;
+    expect(calls.filter((c) => building.test(c.name)).map((c) => c.name)).toEqual([]);
   });
 
-  it('dispose releases both pictures and the sky strip', () => {
-    const layer = new BackgroundLayer(stars, { makeCanvas: nodeCanvasFactory });
+  it('dispose releases the sky strip', () => {
+    const { makeCanvas, made } = keepingFactory();
+    const layer = new BackgroundLayer(stars, { makeCanvas });
     layer.draw(createNodeSurface(10, 10).ctx, world('asia'), atlas, W, 0, 0);
-    const far = layer._farPicture!;
-    const sky = layer._skyImage!;
+    expect(made.map((p) => p.width)).toEqual([1]);
     layer.dispose();
-    expect([layer._farPicture, layer._nearPicture, layer._skyImage, far.ops.length, sky.width]).toEqual([
-      null,
-      null,
-      null,
-      0,
-      0,
-    ]);
+    expect(made.map((p) => p.width)).toEqual([0]);
   });
 });
 
@@ -175,12 +186,10 @@ describe('BackgroundLayer.draw', () => {
     [520, [-2, 517, 1036]],
     [1038, [-1, 518, 1037]],
   ])('tiles a skyline copy every 519 units from offset %d', (offset, xs) => {
-    const layer = new BackgroundLayer(stars);
-    layer.draw(createNodeSurface(10, 10).ctx, world('europe'), atlas, 600, 0, 0);
-    const { ctx, calls } = recordCalls(createNodeSurface(10, 10).ctx);
-    layer._drawTiledPicture(ctx, layer._farPicture!, 600, 584, offset);
-    const translates = calls.filter((c) => c.name === 'translate');
-    expect(translates.map((c) => c.args)).toEqual(xs.map((x) => [x, 584]));
+    // The far band stands at y 584 and moves at 0.18 of the scroll.
+    const { calls } = drawScene('europe', offset / 0.18, 0, 600);
+    const translates = calls.filter((c) => c.name === 'translate' && c.args[1] === 584);
+    expect(translates.map((c) => c.args[0])).toEqual(xs);
   });
 
   // Window cell (12, 142) is lit, (50, 142) is skipped; both sit on the first near building.

@@ -1,7 +1,9 @@
 // Everything behind the course: the world's sky, stars at night, drifting clouds and two
 // parallax skyline bands. The skylines are recorded once per world as paths and replayed, tiled.
+import { COURSE_HEIGHT } from '../core/game_config.ts';
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
 import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
+import { CLOUD_HEIGHT, CLOUD_WIDTH } from './cloud_sprite.ts';
 import { cssColor } from './css_color.ts';
 import { releasePicture } from './sprite_atlas.ts';
 
@@ -12,13 +14,13 @@ export interface StarRecord {
   readonly yFrac: number;
 }
 
-export interface CloudSource {
+interface CloudSource {
   readonly cloudSprite: Picture;
 }
 
 // A recorded picture: paths in the band's own coordinates with the paint of each. Paths stay
 // sharp at any device density, where a bitmap would have to guess the final scale.
-export interface SkylinePicture {
+interface SkylinePicture {
   readonly ops: SkylineOp[];
 }
 
@@ -29,17 +31,18 @@ interface SkylineOp {
   readonly lineWidth: number;
 }
 
-export type SkylineBand = 'far' | 'near';
+type SkylineBand = 'far' | 'near';
 
-export interface BackgroundSettings {
+interface BackgroundSettings {
   // With a factory the sky is also baked, once per world, into a strip one pixel wide that is
   // stretched over the view: a copy costs a software rasteriser a third of a gradient fill.
   readonly makeCanvas?: CanvasFactory;
 }
 
-const COURSE_HEIGHT = 840;
-const SKY_TOP = -24;
-const SKY_HEIGHT = COURSE_HEIGHT + 48;
+// The sky reaches this far past every edge of the view, so a shake never shows its border.
+const SKY_MARGIN = 24;
+const SKY_TOP = -SKY_MARGIN;
+const SKY_HEIGHT = COURSE_HEIGHT + 2 * SKY_MARGIN;
 const SKYLINE_PERIOD = 519;
 const STAR_COLOR = 'rgb(255,250,220)';
 
@@ -67,12 +70,12 @@ const NEAR_BUILDINGS: readonly (readonly [number, number, number])[] = [
 ];
 
 export class BackgroundLayer {
-  _worldId: WorldId | null = null;
-  _skyPaint: CanvasGradient | null = null;
-  _farPicture: SkylinePicture | null = null;
-  _nearPicture: SkylinePicture | null = null;
   readonly starRecords: readonly StarRecord[];
-  _skyImage: Picture | null = null;
+  private _worldId: WorldId | null = null;
+  private _skyPaint: CanvasGradient | null = null;
+  private _farPicture: SkylinePicture | null = null;
+  private _nearPicture: SkylinePicture | null = null;
+  private _skyImage: Picture | null = null;
   // One circle per star radius, centred on the origin; stars are placed by translation.
   private readonly _starPaths = new Map<number, Path2D>();
   private readonly _makeCanvas: CanvasFactory | undefined;
@@ -95,10 +98,20 @@ export class BackgroundLayer {
 
     const sky = this._skyImage;
     if (sky) {
-      ctx.drawImage(sky, 0, 0, sky.width, sky.height, -24, SKY_TOP, width + 48, SKY_HEIGHT);
+      ctx.drawImage(
+        sky,
+        0,
+        0,
+        sky.width,
+        sky.height,
+        -SKY_MARGIN,
+        SKY_TOP,
+        width + 2 * SKY_MARGIN,
+        SKY_HEIGHT,
+      );
     } else {
       ctx.fillStyle = this._skyPaint!;
-      ctx.fillRect(-24, SKY_TOP, width + 48, SKY_HEIGHT);
+      ctx.fillRect(-SKY_MARGIN, SKY_TOP, width + 2 * SKY_MARGIN, SKY_HEIGHT);
     }
 
     if (world.night) {
@@ -125,7 +138,7 @@ export class BackgroundLayer {
       const x = mod(240 * i - m + 180, cycle) - 180;
       const y = 76 + 62 * (i % 3);
       const k = i % 2 === 0 ? 0.78 : 1.03;
-      ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, 160 * k, 76 * k);
+      ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, CLOUD_WIDTH * k, CLOUD_HEIGHT * k);
     }
     ctx.globalAlpha = alpha;
 
@@ -144,7 +157,7 @@ export class BackgroundLayer {
   }
 
   // The cache depends on the world alone; a new view size does not rebuild it.
-  _ensureCache(ctx: Canvas2D, world: WorldConfig): void {
+  private _ensureCache(ctx: Canvas2D, world: WorldConfig): void {
     if (this._worldId === world.id && this._skyPaint) return;
     this._worldId = world.id;
     this._skyPaint = skyGradient(ctx, world, SKY_TOP);
@@ -160,7 +173,7 @@ export class BackgroundLayer {
     this._nearPicture = this._recordSkyline(world, 'near');
   }
 
-  _recordSkyline(world: WorldConfig, band: SkylineBand): SkylinePicture {
+  private _recordSkyline(world: WorldConfig, band: SkylineBand): SkylinePicture {
     const ops: SkylineOp[] = [];
     const paint = cssColor(band === 'far' ? world.skylineFar : world.skylineNear);
     const buildings = new Path2D();
@@ -192,7 +205,7 @@ export class BackgroundLayer {
 
   // Landmarks in the skyline paint join the buildings' path; shapes are wound clockwise like
   // the rectangles, so overlaps never cancel under the non-zero rule.
-  _drawLandmark(ops: SkylineOp[], path: Path2D, worldId: WorldId): void {
+  private _drawLandmark(ops: SkylineOp[], path: Path2D, worldId: WorldId): void {
     switch (worldId) {
       case 'washington':
         path.moveTo(131, 124);
@@ -228,7 +241,13 @@ export class BackgroundLayer {
 
   // Copies overlap by one unit so no seam shows between them. The offset wraps at the copies'
   // own period, 519: wrapping at 520 would pull the band back a unit at every wrap.
-  _drawTiledPicture(ctx: Canvas2D, picture: SkylinePicture, width: number, y: number, offset: number): void {
+  private _drawTiledPicture(
+    ctx: Canvas2D,
+    picture: SkylinePicture,
+    width: number,
+    y: number,
+    offset: number,
+  ): void {
     for (let x = Math.floor(-mod(offset, SKYLINE_PERIOD)) - 1; x < width + 520; x += SKYLINE_PERIOD) {
       ctx.save();
       ctx.translate(x, y);
@@ -259,7 +278,7 @@ export class BackgroundLayer {
   }
 }
 
-// Top to bottom over the sky's 888 units, starting at y = top.
+// Top to bottom over the sky's height, starting at y = top.
 function skyGradient(ctx: Canvas2D, world: WorldConfig, top: number): CanvasGradient {
   const sky = ctx.createLinearGradient(0, top, 0, top + SKY_HEIGHT);
   sky.addColorStop(0, cssColor(world.skyTop));

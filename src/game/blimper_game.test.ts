@@ -424,10 +424,10 @@ describe('after the start card', () => {
     await game.onLoad();
     expect(game.overlays.active.value).toEqual(['start']);
     expect(backend.inits).toEqual([]);
-    const waiting = [game.atlas._rest.length];
+    const waiting = [game.atlas.pendingCount];
     while (waiting.at(-1)! > 0 && waiting.length < 200) {
       await settle();
-      waiting.push(game.atlas._rest.length);
+      waiting.push(game.atlas.pendingCount);
     }
     expect(waiting.at(-1)).toBe(0);
     expect(waiting.slice(1).every((n, i) => waiting[i] - n <= 1)).toBe(true);
@@ -476,7 +476,7 @@ describe('after the start card', () => {
     game.onRemove();
     for (let i = 0; i < 5; i++) await settle();
     expect(backend.inits).toEqual([]);
-    expect(game.atlas._rest).toEqual([]);
+    expect(game.atlas.pendingCount).toBe(0);
     expect(game.atlas.flagWraps.size).toBe(0);
   });
 });

@@ -23,7 +23,7 @@ export interface SkinPictureSource {
   getSkin(id: SkinId): Picture | undefined;
 }
 
-export interface SparkleSource {
+interface SparkleSource {
   readonly sparkleParticle: Picture;
 }
 
@@ -47,16 +47,18 @@ export interface LegPose {
   shake: number;
 }
 
-export const PLUME_MIN_INTENSITY = 0.02;
-export const THRUST_POSE_INTENSITY = 0.18;
-export const FUEL_BAR_HIDDEN_FROM = 0.98;
+const PLUME_MIN_INTENSITY = 0.02;
+const THRUST_POSE_INTENSITY = 0.18;
+const FUEL_BAR_HIDDEN_FROM = 0.98;
 
 // The picture and leg geometry were laid out at 41 units; the figure is drawn at 27.
-const FIGURE_SCALE = 0.6585365853658537;
+const FIGURE_SCALE = 27 / 41;
+// The body picture's rectangle in the figure's frame, centred across.
 const BODY_LEFT = -47.40625;
 const BODY_TOP = -66.77875;
-const BODY_WIDTH = 47.40625 * 2;
-const BODY_HEIGHT = 35.72125 + 66.77875;
+const BODY_BOTTOM = 35.72125;
+const BODY_WIDTH = -2 * BODY_LEFT;
+const BODY_HEIGHT = BODY_BOTTOM - BODY_TOP;
 
 const LEG_OUTLINE = cssColor(0xff020100);
 const SHOE_GLEAM = cssColor(0x57ffffff);
@@ -66,15 +68,15 @@ const FUEL_OK = cssColor(0xff84cc16);
 const FUEL_LOW = cssColor(0xfffacc15);
 const FUEL_LOCKED = cssOpaque(0xffef4444);
 
-export function showsPlume(plumeIntensity: number): boolean {
+function showsPlume(plumeIntensity: number): boolean {
   return plumeIntensity > PLUME_MIN_INTENSITY;
 }
 
-export function isThrustPose(plumeIntensity: number): boolean {
+function isThrustPose(plumeIntensity: number): boolean {
   return plumeIntensity > THRUST_POSE_INTENSITY;
 }
 
-export function showsFuelBar(isPlaying: boolean, fuel: number, fuelLocked: boolean): boolean {
+function showsFuelBar(isPlaying: boolean, fuel: number, fuelLocked: boolean): boolean {
   return isPlaying && (fuelLocked || fuel < FUEL_BAR_HIDDEN_FROM);
 }
 
@@ -138,7 +140,7 @@ export function drawInterpolatedPlayer(
   drawBlimpoCharacter(ctx, skin, atlas.getSkin(skin.id), time, p);
   // The tank is shown as it is now, never blended with the step before.
   if (showsFuelBar(isPlaying, player.fuel, player.fuelLocked)) {
-    _drawDiegeticFuelBar(ctx, player.fuelLocked, p.x, p.y, player.fuel, time);
+    drawDiegeticFuelBar(ctx, player.fuelLocked, p.x, p.y, player.fuel, time);
   }
 }
 
@@ -155,9 +157,9 @@ export function drawBlimpoCharacter(
   ctx.translate(pose.x + legs.shake, pose.y);
   ctx.rotate(pose.rotation);
   ctx.scale(pose.scaleX * FIGURE_SCALE, pose.scaleY * FIGURE_SCALE);
-  if (showsPlume(pose.plumeIntensity)) _drawComicFartPlume(ctx, palette, pose.plumeIntensity, time);
-  _drawTaperedLeg(ctx, palette.legShadeColor, palette.shoeColor, -9, legs.farHip, legs.farKnee);
-  _drawTaperedLeg(ctx, palette.legColor, palette.shoeColor, 4, legs.nearHip, legs.nearKnee);
+  if (showsPlume(pose.plumeIntensity)) drawComicFartPlume(ctx, palette, pose.plumeIntensity, time);
+  drawTaperedLeg(ctx, palette.legShadeColor, palette.shoeColor, -9, legs.farHip, legs.farKnee);
+  drawTaperedLeg(ctx, palette.legColor, palette.shoeColor, 4, legs.nearHip, legs.nearKnee);
   // Before the atlas has its pictures there is nothing to draw over the legs.
   if (picture && picture.width > 0 && picture.height > 0) {
     ctx.imageSmoothingEnabled = true;
@@ -167,7 +169,7 @@ export function drawBlimpoCharacter(
   ctx.restore();
 }
 
-export function _drawTaperedLeg(
+function drawTaperedLeg(
   ctx: Canvas2D,
   legColor: number,
   shoeColor: number,
@@ -249,12 +251,7 @@ function fillPuffs(
   ctx.fill();
 }
 
-export function _drawComicFartPlume(
-  ctx: Canvas2D,
-  palette: SkinPalette,
-  intensity: number,
-  time: number,
-): void {
+function drawComicFartPlume(ctx: Canvas2D, palette: SkinPalette, intensity: number, time: number): void {
   const a = intensity;
   const s1 = Math.sin(38 * time);
   const s2 = Math.sin(32 * time);
@@ -305,7 +302,7 @@ export function _drawComicFartPlume(
   ctx.restore();
 }
 
-export function _drawDiegeticFuelBar(
+function drawDiegeticFuelBar(
   ctx: Canvas2D,
   locked: boolean,
   x: number,

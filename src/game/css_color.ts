@@ -24,7 +24,3 @@ export function cssOpaque(argb: Color): string {
   }
   return s;
 }
-
-export function alphaOf(argb: Color): number {
-  return ((argb >>> 24) & 0xff) / 255;
-}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordCalls } from '../../test/support/recording_canvas.ts';
 import { type CountryId, countryIds } from '../core/game_types.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
-import { _drawStar, drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from './flag_painter.ts';
+import { drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from './flag_painter.ts';
 
 const SCALE = 4;
 const MARGIN = 3;
@@ -105,16 +105,19 @@ describe('drawCountryFlag', () => {
   });
 });
 
-describe('_drawStar', () => {
-  it('starts straight above the centre at the outer radius, then the inner radius', () => {
-    const { ctx, calls } = recordCalls(createNodeSurface(20, 20).ctx);
-    _drawStar(ctx, WHITE, 10, 10, 8, 3);
+describe('the stars', () => {
+  it('start straight above the centre at the outer radius, then the inner radius', () => {
+    // The large star of the Chinese flag: centre (0.28 W, 0.32 H), radii 0.14 W and 0.056 W.
+    const { ctx, calls } = recordCalls(createNodeSurface(FLAG_WIDTH, FLAG_HEIGHT).ctx);
+    drawCountryFlag(ctx, 'cn');
     const points = calls.filter((c) => c.name === 'moveTo' || c.name === 'lineTo').map((c) => c.args);
-    expect(points).toHaveLength(10);
-    expect(points[0][0]).toBeCloseTo(10, 9);
-    expect(points[0][1]).toBeCloseTo(2, 9);
+    const [cx, cy] = [0.28 * FLAG_WIDTH, 0.32 * FLAG_HEIGHT];
+    expect(points[0][0]).toBeCloseTo(cx, 9);
+    expect(points[0][1]).toBeCloseTo(cy - 0.14 * FLAG_WIDTH, 9);
     const a = -Math.PI / 2 + Math.PI / 5;
-    expect(points[1][0]).toBeCloseTo(10 + 3 * Math.cos(a), 9);
-    expect(points[1][1]).toBeCloseTo(10 + 3 * Math.sin(a), 9);
+    expect(points[1][0]).toBeCloseTo(cx + 0.056 * FLAG_WIDTH * Math.cos(a), 9);
+    expect(points[1][1]).toBeCloseTo(cy + 0.056 * FLAG_WIDTH * Math.sin(a), 9);
+    // Five stars of ten points each.
+    expect(points).toHaveLength(50);
   });
 });

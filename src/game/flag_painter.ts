@@ -1,9 +1,12 @@
 // Simplified national flags from plain shapes, painted into a portrait box that hangs down a
 // tower shaft. Runs only while the atlas bakes its flag wraps, so paths are built freely here.
+import { TOWER_WIDTH } from '../core/game_config.ts';
 import type { CountryId } from '../core/game_types.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
+import { fillCircle } from './sprite_recipe.ts';
 
-export const FLAG_WIDTH = 58;
+// The box is as wide as the shaft it hangs down.
+export const FLAG_WIDTH = TOWER_WIDTH;
 export const FLAG_HEIGHT = 76;
 
 const WHITE = '#FFFFFF';
@@ -23,28 +26,28 @@ export function drawCountryFlag(
   ctx.clip();
   switch (country) {
     case 'mx':
-      _drawMexicoFlag(ctx, w, h);
+      drawMexicoFlag(ctx, w, h);
       break;
     case 'ca':
-      _drawCanadaFlag(ctx, w, h);
+      drawCanadaFlag(ctx, w, h);
       break;
     case 'pe':
-      _drawPeruFlag(ctx, w, h);
+      drawPeruFlag(ctx, w, h);
       break;
     case 'eu':
-      _drawEuFlag(ctx, w, h);
+      drawEuFlag(ctx, w, h);
       break;
     case 'fr':
-      _drawVerticalTri(ctx, '#0055A4', '#EF4135', w, h);
+      drawVerticalTri(ctx, '#0055A4', '#EF4135', w, h);
       break;
     case 'de':
-      _drawHorizontalTri(ctx, w, h);
+      drawHorizontalTri(ctx, w, h);
       break;
     case 'gb':
-      _drawUkFlag(ctx, w, h);
+      drawUkFlag(ctx, w, h);
       break;
     case 'cn':
-      _drawChinaFlag(ctx, w, h);
+      drawChinaFlag(ctx, w, h);
       break;
     case 'jp':
       ctx.fillStyle = WHITE;
@@ -52,7 +55,7 @@ export function drawCountryFlag(
       fillCircle(ctx, '#BC002D', 0.5 * w, 0.5 * h, 0.27 * w);
       break;
     case 'br':
-      _drawBrazilFlag(ctx, w, h);
+      drawBrazilFlag(ctx, w, h);
       break;
     case 'co':
       band(ctx, '#FCD116', 0, h / 2 + 0.5, w);
@@ -60,7 +63,7 @@ export function drawCountryFlag(
       band(ctx, '#CE1126', (3 * h) / 4, h + 1, w);
       break;
     default:
-      _drawUsFlag(ctx, w, h);
+      drawUsFlag(ctx, w, h);
   }
   ctx.restore();
 }
@@ -71,21 +74,8 @@ function band(ctx: Canvas2D, color: string, y0: number, y1: number, w: number): 
   ctx.fillRect(0, y0, w, y1 - y0);
 }
 
-function fillCircle(ctx: Canvas2D, color: string, cx: number, cy: number, r: number): void {
-  ctx.fillStyle = color;
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.fill();
-}
-
 // Bands overlap by a unit and the last runs past the box, so no seam lets the background through.
-export function _drawVerticalTri(
-  ctx: Canvas2D,
-  left: string,
-  right: string,
-  w: number = FLAG_WIDTH,
-  h: number = FLAG_HEIGHT,
-): void {
+function drawVerticalTri(ctx: Canvas2D, left: string, right: string, w: number, h: number): void {
   ctx.fillStyle = left;
   ctx.fillRect(0, 0, w / 3 + 0.5, h);
   ctx.fillStyle = WHITE;
@@ -94,21 +84,14 @@ export function _drawVerticalTri(
   ctx.fillRect((2 * w) / 3 - 0.5, 0, w / 3 + 1.5, h);
 }
 
-export function _drawHorizontalTri(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawHorizontalTri(ctx: Canvas2D, w: number, h: number): void {
   band(ctx, '#111111', 0, h / 3 + 0.5, w);
   band(ctx, '#DD0000', h / 3 - 0.5, (2 * h) / 3 + 0.5, w);
   band(ctx, '#FFCE00', (2 * h) / 3 - 0.5, h + 1, w);
 }
 
 // Five points, the first straight up.
-export function _drawStar(
-  ctx: Canvas2D,
-  paint: string,
-  cx: number,
-  cy: number,
-  outer: number,
-  inner: number,
-): void {
+function drawStar(ctx: Canvas2D, paint: string, cx: number, cy: number, outer: number, inner: number): void {
   ctx.fillStyle = paint;
   ctx.beginPath();
   for (let k = 0; k < 10; k++) {
@@ -123,7 +106,7 @@ export function _drawStar(
   ctx.fill();
 }
 
-export function _drawUsFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawUsFlag(ctx: Canvas2D, w: number, h: number): void {
   ctx.fillStyle = WHITE;
   ctx.fillRect(0, 0, w, h);
   const stripe = h / 13;
@@ -135,13 +118,13 @@ export function _drawUsFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = F
   const dy = (7 * h) / 52;
   for (let i = 0; i < 4; i++) {
     for (let j = 0; j < 4; j++) {
-      _drawStar(ctx, WHITE, (j + 0.5) * dx, (i + 0.5) * dy, 0.036 * w, 0.015 * w);
+      drawStar(ctx, WHITE, (j + 0.5) * dx, (i + 0.5) * dy, 0.036 * w, 0.015 * w);
     }
   }
 }
 
-export function _drawMexicoFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
-  _drawVerticalTri(ctx, '#006847', '#CE1126', w, h);
+function drawMexicoFlag(ctx: Canvas2D, w: number, h: number): void {
+  drawVerticalTri(ctx, '#006847', '#CE1126', w, h);
   ctx.strokeStyle = '#006847';
   ctx.lineWidth = 2;
   ctx.lineCap = 'butt';
@@ -176,9 +159,9 @@ const MAPLE_LEAF: readonly (readonly [number, number])[] = [
   [-1, -1.25],
 ];
 
-export function _drawCanadaFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawCanadaFlag(ctx: Canvas2D, w: number, h: number): void {
   const red = '#D80621';
-  _drawVerticalTri(ctx, red, red, w, h);
+  drawVerticalTri(ctx, red, red, w, h);
   const u = 0.056 * w;
   const cx = 0.5 * w;
   const cy = 0.5 * h;
@@ -192,9 +175,9 @@ export function _drawCanadaFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number
   ctx.fill();
 }
 
-export function _drawPeruFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawPeruFlag(ctx: Canvas2D, w: number, h: number): void {
   const red = '#D91023';
-  _drawVerticalTri(ctx, red, red, w, h);
+  drawVerticalTri(ctx, red, red, w, h);
   ctx.strokeStyle = '#15803D';
   ctx.lineWidth = 2;
   ctx.lineCap = 'butt';
@@ -209,13 +192,13 @@ export function _drawPeruFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number =
   ctx.fillRect(0.45 * w, 0.5 * h, 0.1 * w, 0.05 * h);
 }
 
-export function _drawEuFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawEuFlag(ctx: Canvas2D, w: number, h: number): void {
   ctx.fillStyle = '#003399';
   ctx.fillRect(0, 0, w, h);
   const ring = 0.31 * w;
   for (let k = 0; k < 12; k++) {
     const theta = (k * 2 * Math.PI) / 12;
-    _drawStar(
+    drawStar(
       ctx,
       '#FFCC00',
       0.5 * w + ring * Math.cos(theta),
@@ -226,7 +209,7 @@ export function _drawEuFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = F
   }
 }
 
-export function _drawUkFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawUkFlag(ctx: Canvas2D, w: number, h: number): void {
   const red = '#C8102E';
   ctx.fillStyle = '#012169';
   ctx.fillRect(0, 0, w, h);
@@ -250,21 +233,21 @@ export function _drawUkFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = F
   ctx.fillRect(0, 0.43 * h, w, 0.14 * h);
 }
 
-export function _drawChinaFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawChinaFlag(ctx: Canvas2D, w: number, h: number): void {
   ctx.fillStyle = '#DE2910';
   ctx.fillRect(0, 0, w, h);
   const gold = '#FFDE00';
-  _drawStar(ctx, gold, 0.28 * w, 0.32 * h, 0.14 * w, 0.056 * w);
+  drawStar(ctx, gold, 0.28 * w, 0.32 * h, 0.14 * w, 0.056 * w);
   const small: readonly (readonly [number, number])[] = [
     [0.54, 0.18],
     [0.64, 0.29],
     [0.64, 0.43],
     [0.54, 0.53],
   ];
-  for (const [fx, fy] of small) _drawStar(ctx, gold, fx * w, fy * h, 0.05 * w, 0.02 * w);
+  for (const [fx, fy] of small) drawStar(ctx, gold, fx * w, fy * h, 0.05 * w, 0.02 * w);
 }
 
-export function _drawBrazilFlag(ctx: Canvas2D, w: number = FLAG_WIDTH, h: number = FLAG_HEIGHT): void {
+function drawBrazilFlag(ctx: Canvas2D, w: number, h: number): void {
   ctx.fillStyle = '#009C3B';
   ctx.fillRect(0, 0, w, h);
   ctx.fillStyle = '#FFDF00';

@@ -17,11 +17,12 @@ describe('the label ring', () => {
     const pool = new FloatingTextPool();
     for (let i = 0; i < 24; i++) pool.emit(`+${i}`, 0xffffffff, 0, 0, 17);
     pool.update(0.1);
-    expect([pool.activeCount, pool._cursor]).toEqual([24, 0]);
+    expect(pool.activeCount).toBe(24);
     pool.emit('¡CERCA! +1', 0xff38bdf8, 10, 20, 16);
-    expect(pool._labels[0]).toMatchObject({ x: 10, y: 20, vy: -72, age: 0, size: 16, tilt: 0 });
-    expect([pool.activeCount, pool._cursor]).toEqual([24, 1]);
-    expect(pool._labels.map((l) => l.text).slice(0, 2)).toEqual(['¡CERCA! +1', '+1']);
+    expect(pool.slots[0]).toMatchObject({ x: 10, y: 20, vy: -72, age: 0, size: 16, tilt: 0 });
+    expect(pool.activeCount).toBe(24);
+    pool.emit('+$2', 0xff4ade80, 0, 0, 19);
+    expect(pool.slots.map((l) => l.text).slice(0, 3)).toEqual(['¡CERCA! +1', '+$2', '+2']);
     expect(callsNamed(recorded(pool), 'fillText')).toHaveLength(24);
   });
 
@@ -32,7 +33,7 @@ describe('the label ring', () => {
     pool.emit('b', 0xffffffff, 0, 0, 17);
     pool.update(0.4); // 'a' expires, 'b' stays
     pool.emit('c', 0xffffffff, 0, 0, 17);
-    expect(pool._labels.slice(0, 3).map((l) => (l.active ? l.text : '-'))).toEqual(['-', 'b', 'c']);
+    expect(pool.slots.slice(0, 3).map((l) => (l.active ? l.text : '-'))).toEqual(['-', 'b', 'c']);
   });
 
   it('clear hides every label but keeps the cursor and the word counter', () => {
@@ -43,7 +44,7 @@ describe('the label ring', () => {
     expect(pool.activeCount).toBe(0);
     expect(recorded(pool)).toHaveLength(0);
     pool.emitFartWord(0xffd9ff66, 100, 100);
-    expect(pool._labels[2]).toMatchObject({ active: true, text: '¡BRRRP!' });
+    expect(pool.slots[2]).toMatchObject({ active: true, text: '¡BRRRP!' });
   });
 });
 
@@ -56,7 +57,7 @@ describe('propulsion words', () => {
   ])('word %i is %s, shown behind and below the seat', (n, word) => {
     const pool = new FloatingTextPool();
     for (let i = 0; i < n; i++) pool.emitFartWord(0xffd9ff66, 100, 200);
-    expect(pool._labels[n - 1]).toMatchObject({
+    expect(pool.slots[n - 1]).toMatchObject({
       text: word,
       x: 68,
       y: 218,
@@ -115,25 +116,27 @@ describe('life and look', () => {
     const pool = new FloatingTextPool();
     pool.emit('+1', 0xfffef08a, 50, 100, 17);
     pool.update(1 / 60);
-    expect(pool._labels[0].y).toBeCloseTo(100 - 72 / 60, 12);
-    expect(pool._labels[0].vy).toBeCloseTo(-72 * 0.95, 12);
+    expect(pool.slots[0].y).toBeCloseTo(100 - 72 / 60, 12);
+    expect(pool.slots[0].vy).toBeCloseTo(-72 * 0.95, 12);
   });
 
-  it('with dt 0 moves nothing but recounts the shown labels', () => {
+  it('with dt 0 moves nothing and removes nothing', () => {
     const pool = new FloatingTextPool();
     pool.emit('+1', 0xfffef08a, 50, 100, 17);
+    pool.update(0.5);
     pool.emit('+1', 0xfffef08a, 50, 100, 17);
-    pool._labels[0].active = false;
+    const before = JSON.stringify(pool.slots);
     pool.update(0);
-    expect(pool.activeCount).toBe(1);
-    expect(pool._labels[1]).toMatchObject({ y: 100, vy: -72, age: 0 });
+    expect(pool.activeCount).toBe(2);
+    expect(JSON.stringify(pool.slots)).toBe(before);
+    expect(pool.slots[1]).toMatchObject({ y: 100, vy: -72, age: 0 });
   });
 
   it('outlines heavy Roboto text in dark blue, filled in its colour and centred on its anchor', () => {
     const pool = new FloatingTextPool();
     pool.emit('¡SIN GAS!', 0xfff87171, 100, 100, 30);
     pool.update(0.3); // past the pop, scale 1
-    const label = pool._labels[0];
+    const label = pool.slots[0];
     const surface = createNodeSurface(200, 200);
     const rec = recordCalls(surface.ctx);
     pool.draw(rec.ctx);

@@ -2,13 +2,14 @@
 import type { Color } from '../core/game_types.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
+import { RingPool } from './ring_pool.ts';
 
-export const LABEL_POOL_SIZE = 24;
-export const LABEL_LIFE = 0.82;
-export const FART_WORDS = ['¡PFFFT!', '¡BRRRP!', '¡TOOT!'] as const;
+const LABEL_POOL_SIZE = 24;
+const LABEL_LIFE = 0.82;
+const FART_WORDS = ['¡PFFFT!', '¡BRRRP!', '¡TOOT!'] as const;
 export const DEFAULT_LABEL_FONT_FAMILY = '"Roboto Variable", Roboto, sans-serif';
 
-export class _FloatingLabel {
+class FloatingLabel {
   active = false;
   text = '';
   x = 0;
@@ -24,56 +25,29 @@ export class _FloatingLabel {
 const OUTLINE = cssOpaque(0xff0b132b);
 
 // Opacity over a label's life: solid, then a linear fade over the last 30 %.
-export function labelOpacity(age: number): number {
+function labelOpacity(age: number): number {
   const t = age / LABEL_LIFE;
   if (t < 0.7) return 1;
   return Math.min(1, Math.max(0, 1 - (t - 0.7) / 0.3));
 }
 
 // Pop-in: from 0.45 up to 1.23, back to 1, then steady.
-export function labelPopScale(age: number): number {
+function labelPopScale(age: number): number {
   const t = age / LABEL_LIFE;
   if (t < 0.14) return 0.45 + (0.78 * t) / 0.14;
   if (t < 0.28) return 1.23 - (0.23 * (t - 0.14)) / 0.14;
   return 1;
 }
 
-export class FloatingTextPool {
-  readonly _labels: readonly _FloatingLabel[];
-  _cursor = 0;
-  _activeCount = 0;
-  _fartWordIndex = 0;
-  readonly _fontFamily: string;
+export class FloatingTextPool extends RingPool<FloatingLabel> {
+  private _fartWordIndex = 0;
+  private readonly _fontFamily: string;
   // Font strings by size: a handful of sizes, each built once.
   private readonly _fonts = new Map<number, string>();
 
   constructor(fontFamily: string = DEFAULT_LABEL_FONT_FAMILY) {
+    super(LABEL_POOL_SIZE, () => new FloatingLabel());
     this._fontFamily = fontFamily;
-    const labels: _FloatingLabel[] = [];
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels.push(new _FloatingLabel());
-    this._labels = labels;
-  }
-
-  get activeCount(): number {
-    return this._activeCount;
-  }
-
-  _acquire(): _FloatingLabel {
-    const labels = this._labels;
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) {
-      const slot = (this._cursor + i) % LABEL_POOL_SIZE;
-      const label = labels[slot];
-      if (!label.active) {
-        this._cursor = (slot + 1) % LABEL_POOL_SIZE;
-        label.active = true;
-        this._activeCount++;
-        return label;
-      }
-    }
-    // Full: the label at the cursor is dropped for the new one.
-    const label = labels[this._cursor];
-    this._cursor = (this._cursor + 1) % LABEL_POOL_SIZE;
-    return label;
   }
 
   emit(text: string, color: Color, x: number, y: number, size: number, tilt = 0): void {
@@ -97,28 +71,25 @@ export class FloatingTextPool {
   }
 
   update(dt: number): void {
-    if (this._activeCount === 0) return;
+    if (this.activeCount === 0) return;
     const k = 0.95 ** (60 * dt);
-    const labels = this._labels;
-    let shown = 0;
+    const labels = this._slots;
     for (let i = 0; i < LABEL_POOL_SIZE; i++) {
       const label = labels[i];
       if (!label.active) continue;
       label.age += dt;
       if (label.age >= LABEL_LIFE) {
-        label.active = false;
+        this._release(label);
         continue;
       }
       label.y += label.vy * dt;
       label.vy *= k;
-      shown++;
     }
-    this._activeCount = shown;
   }
 
   draw(ctx: Canvas2D): void {
-    if (this._activeCount === 0) return;
-    const labels = this._labels;
+    if (this.activeCount === 0) return;
+    const labels = this._slots;
     ctx.save();
     // Centred on the anchor without measuring: no layout object per label per frame.
     ctx.textAlign = 'center';
@@ -142,12 +113,6 @@ export class FloatingTextPool {
       ctx.restore();
     }
     ctx.restore();
-  }
-
-  clear(): void {
-    const labels = this._labels;
-    for (let i = 0; i < LABEL_POOL_SIZE; i++) labels[i].active = false;
-    this._activeCount = 0;
   }
 
   private _font(size: number): string {

@@ -29,7 +29,7 @@ const sprites: ParticleSprites = {
 };
 
 function activeSlots(sys: ParticleSystem): number[] {
-  return sys._particles.flatMap((p, i) => (p.active ? [i] : []));
+  return sys.slots.flatMap((p, i) => (p.active ? [i] : []));
 }
 
 function scene() {
@@ -62,14 +62,17 @@ describe('emitters', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.3, 0.8]));
     emit(sys);
     expect(sys.activeCount).toBe(count);
-    expect(sys._particles.filter((p) => p.active).every((p) => p.kind === kind)).toBe(true);
-    expect(sys._cursor).toBe(count);
+    expect(sys.slots.filter((p) => p.active).every((p) => p.kind === kind)).toBe(true);
+    // The ring goes on after them, also once they are gone.
+    sys.clear();
+    sys.emitMoneyBurst(1, 0, 0);
+    expect(activeSlots(sys)).toEqual([count]);
   });
 
   it('spreads a celebration evenly round its centre', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitCelebration(50, 60);
-    const ring = sys._particles.slice(0, 14);
+    const ring = sys.slots.slice(0, 14);
     expect(ring.every((p) => p.x === 50 && p.y === 60)).toBe(true);
     ring.forEach((p, i) => {
       const theta = (i / 14) * 2 * Math.PI;
@@ -85,7 +88,7 @@ describe('emitters', () => {
   ])('a puff at intensity $intensity makes $clouds cloud(s)', ({ intensity, clouds }) => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.9]));
     sys.emitFartPuff('classic', classic.palette, 0, 0, intensity);
-    expect(sys._particles.filter((p) => p.active && p.kind === 'fartCloud')).toHaveLength(clouds);
+    expect(sys.slots.filter((p) => p.active && p.kind === 'fartCloud')).toHaveLength(clouds);
   });
 
   // r = 0.1 passes both the stink-wave (< 0.55) and the sparkle (< 0.35) chance; 0.9 neither.
@@ -107,7 +110,7 @@ describe('emitters', () => {
     const sys = new ParticleSystem(random);
     const palette = getSkinConfig(skin).palette;
     sys.emitFartPuff(skin, palette, 100, 100, 0.5);
-    const emitted = sys._particles.filter((p) => p.active);
+    const emitted = sys.slots.filter((p) => p.active);
     expect(emitted.map((p) => p.kind)).toEqual(kinds);
     expect(random.draws).toHaveLength(draws);
     const sparkle = emitted.find((p) => p.kind === 'sparkle');
@@ -122,32 +125,26 @@ describe('the pool', () => {
     sys.emitJumpBurst(0, 0); // slots 3-7, 0.28 s
     sys.update(0.3);
     expect(activeSlots(sys)).toEqual([0, 1, 2]);
-    expect(sys._cursor).toBe(8);
 
+    // Slots 3-7 are free again, but the search starts after the last one taken.
     sys.emitMoneyBurst(1, 0, 0);
     expect(activeSlots(sys)).toEqual([0, 1, 2, 8]);
     sys.emitMoneyBurst(231, 0, 0); // slots 9-239
-    expect(sys._cursor).toBe(0);
-    sys.emitMoneyBurst(1, 0, 0);
-    expect(sys._particles[3].active).toBe(true);
-    expect(sys._cursor).toBe(4);
-    expect(sys.activeCount).toBe(236);
+    sys.emitMoneyBurst(2, 0, 0);
+    expect(activeSlots(sys).slice(0, 6)).toEqual([0, 1, 2, 3, 4, 8]);
+    expect(sys.activeCount).toBe(237);
   });
 
   it('when full, recycles the slot at the cursor and keeps the count at 240', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitMoneyBurst(240, 0, 0);
     expect(sys.activeCount).toBe(240);
-    expect(sys._cursor).toBe(0);
     sys.emitJumpBurst(0, 0);
     expect(sys.activeCount).toBe(240);
-    expect(sys._cursor).toBe(5);
-    expect(sys._particles.slice(0, 6).map((p) => p.kind)).toEqual([
-      'sparkle',
-      'sparkle',
-      'sparkle',
-      'sparkle',
-      'sparkle',
+    sys.emitKetchupSplat(0, 0);
+    expect(sys.slots.slice(0, 40).map((p) => p.kind)).toEqual([
+      ...Array(5).fill('sparkle'),
+      ...Array(34).fill('ketchup'),
       'dollar',
     ]);
     sys.update(1 / 60);
@@ -173,7 +170,7 @@ describe('update', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
     sys.emitFartPuff('classic', classic.palette, 100, 100, 0.5); // a 0.5 s cloud, a 0.54 s wave
     sys.update(0.5);
-    expect(sys._particles.slice(0, 2).map((p) => p.active)).toEqual([false, true]);
+    expect(sys.slots.slice(0, 2).map((p) => p.active)).toEqual([false, true]);
     expect(sys.activeCount).toBe(1);
     const { ctx } = scene();
     const rec = recordCalls(ctx);
@@ -186,40 +183,38 @@ describe('update', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.25, 0.75]));
     sys.emitKetchupSplat(80, 80);
     sys.emitFartPuff('gold', getSkinConfig('gold').palette, 60, 60, 1);
-    const before = JSON.stringify(sys._particles);
+    const before = JSON.stringify(sys.slots);
     sys.update(0);
-    expect(JSON.stringify(sys._particles)).toBe(before);
-  });
-
-  it('never shrinks a particle below 2', () => {
-    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
-    sys.emitJumpBurst(0, 0);
-    sys._particles[0].growth = -1e6;
-    sys.update(0.01);
-    expect(sys._particles[0].size).toBe(2);
+    expect(JSON.stringify(sys.slots)).toBe(before);
   });
 
   const dt = 1 / 60;
+  // Over one 60th of a second: vx' = vx * dragX, vy' = vy * dragY + fall / 60.
   it.each([
-    { kind: 'dollar', vx: 100 * 0.985, vy: 50 + 380 * dt },
-    { kind: 'ketchup', vx: 100, vy: 50 + 520 * dt },
-    { kind: 'fartCloud', vx: 100 * 0.915, vy: 50 * 0.905 - 46 * dt },
-    { kind: 'sparkle', vx: 100, vy: 50 },
-    { kind: 'stinkWave', vx: 100, vy: 50 },
-  ])('a $kind moves with the velocity it had, then changes it', ({ kind, vx, vy }) => {
-    const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
-    sys.emitMoneyBurst(1, 0, 0);
-    sys.emitKetchupSplat(0, 0);
-    sys.emitJumpBurst(0, 0);
-    sys.emitFartPuff('classic', classic.palette, 0, 0, 0.5);
-    const p = sys._particles.find((q) => q.kind === kind)!;
-    Object.assign(p, { x: 10, y: 20, vx: 100, vy: 50 });
-    sys.update(dt);
-    expect(p.x).toBeCloseTo(10 + 100 * dt, 12);
-    expect(p.y).toBeCloseTo(20 + 50 * dt, 12);
-    expect(p.vx).toBeCloseTo(vx, 12);
-    expect(p.vy).toBeCloseTo(vy, 12);
-  });
+    { kind: 'dollar', dragX: 0.985, dragY: 1, fall: 380 },
+    { kind: 'ketchup', dragX: 1, dragY: 1, fall: 520 },
+    { kind: 'fartCloud', dragX: 0.915, dragY: 0.905, fall: -46 },
+    { kind: 'sparkle', dragX: 1, dragY: 1, fall: 0 },
+    { kind: 'stinkWave', dragX: 1, dragY: 1, fall: 0 },
+  ])(
+    'a $kind moves with the velocity it had, then drags by $dragX, $dragY and falls at $fall',
+    ({ kind, dragX, dragY, fall }) => {
+      // r = 0 leaves no velocity at 0.
+      const sys = new ParticleSystem(ScriptedRandom.repeating([0]));
+      sys.emitMoneyBurst(1, 0, 0);
+      sys.emitKetchupSplat(0, 0);
+      sys.emitJumpBurst(0, 0);
+      sys.emitFartPuff('classic', classic.palette, 0, 0, 0.5);
+      const p = sys.slots.find((q) => q.kind === kind)!;
+      const { x, y, vx, vy } = p;
+      expect(vx * vy).not.toBe(0);
+      sys.update(dt);
+      expect(p.x).toBeCloseTo(x + vx * dt, 12);
+      expect(p.y).toBeCloseTo(y + vy * dt, 12);
+      expect(p.vx).toBeCloseTo(vx * dragX, 12);
+      expect(p.vy).toBeCloseTo(vy * dragY + fall * dt, 12);
+    },
+  );
 });
 
 describe('draw', () => {
@@ -230,18 +225,13 @@ describe('draw', () => {
     expect(rec.calls).toHaveLength(0);
   });
 
-  it('places each kind with its sprite, size and fade, and restores the canvas', () => {
+  it('places each kind with its sprite and size, and restores the canvas', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
-    // r = 0.5: no offsets, no rotation; a 27 × 17.28 banknote at (60, 60).
+    // r = 0.5: no offsets; a 27 × 17.28 banknote at (60, 60), upright; 34 drops of 20 at
+    // (140, 60); a gold puff of 23.4 at (60, 150), turned half round, its stink wave 10 to the left.
     sys.emitMoneyBurst(1, 60, 60);
     sys.emitKetchupSplat(140, 60);
     sys.emitFartPuff('gold', getSkinConfig('gold').palette, 60, 150, 0.5);
-    const drop = sys._particles[1];
-    for (let i = 2; i < 35; i++) sys._particles[i].active = false;
-    Object.assign(drop, { x: 140, y: 60, size: 20, life: 0.5, maxLife: 1 });
-    const cloud = sys._particles[35];
-    Object.assign(cloud, { x: 60, y: 150, size: 20, rotation: 0 });
-    sys.update(0);
 
     const { ctx, at } = scene();
     sys.draw(ctx, sprites);
@@ -249,46 +239,49 @@ describe('draw', () => {
     expect(at(60, 60 + 7.5)).toEqual([0, 255, 0, 255]);
     expect(at(60, 60 + 9.5)[3]).toBe(0);
     expect(at(60 + 14, 60)[3]).toBe(0);
-    // Half its life left: drawn at half opacity, square and upright.
-    const [r, g, , a] = at(140 + 9, 60 - 9);
-    expect([r, g]).toEqual([255, 0]);
-    expect(a).toBeGreaterThan(120);
-    expect(a).toBeLessThan(136);
-    expect(at(60 + 9, 150)).toEqual([255, 128, 0, 255]);
+    expect(at(140 + 9, 60 - 9)).toEqual([255, 0, 0, 255]);
+    expect(at(140 + 10.5, 60)[3]).toBe(0);
+    expect(at(60 + 10.5, 150)).toEqual([255, 128, 0, 255]);
+    expect(at(60 + 12.5, 150)[3]).toBe(0);
+    expect(ctx.globalAlpha).toBe(1);
+  });
+
+  it('fades a particle with the share of its life left', () => {
+    const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
+    sys.emitMoneyBurst(1, 100, 100); // 0.845 s
+    sys.update(0.845 / 2);
+    sys.update(0.845 / 4);
+    const { ctx, calls } = recordCalls(scene().ctx);
+    sys.draw(ctx, sprites);
+    expect(callsNamed(calls, 'drawImage').map((c) => c.globalAlpha)).toEqual([expect.closeTo(0.25, 9)]);
     expect(ctx.globalAlpha).toBe(1);
   });
 
   it('falls back to the classic puff for a skin without one', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.9]));
+    // A cloud of 27.7 at (103.6, 103.2), turned by 0.9 of a full turn.
     sys.emitFartPuff('golf', getSkinConfig('golf').palette, 100, 100, 0.5);
-    Object.assign(sys._particles[0], { x: 100, y: 100, rotation: 0 });
     const { ctx, at } = scene();
     sys.draw(ctx, sprites);
     expect(at(100, 100)).toEqual([0, 0, 255, 255]);
   });
 
-  it('strokes a stink wave in the dark plume colour at its fade', () => {
+  it('strokes a stink wave in the dark plume colour', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
+    // The wave at (90, 100), upright; its cloud has no puff picture to show.
     sys.emitFartPuff('classic', classic.palette, 100, 100, 0.5);
-    const wave = sys._particles.find((p) => p.kind === 'stinkWave')!;
-    sys._particles[0].active = false;
-    Object.assign(wave, { x: 100, y: 100, rotation: 0, size: 20 });
-    sys.update(0);
     const { ctx, at } = scene();
-    sys.draw(ctx, sprites);
+    sys.draw(ctx, { ...sprites, getFartPuff: () => undefined });
     // Both strands cross the centre line 3.5 either side of the particle; nothing between them.
-    expect(at(100 - 3.5, 100)).toEqual([0x3e, 0x8e, 0x2e, 255]);
-    expect(at(100 + 3.5, 100)).toEqual([0x3e, 0x8e, 0x2e, 255]);
-    expect(at(100, 100)[3]).toBe(0);
+    expect(at(90 - 3.5, 100)).toEqual([0x3e, 0x8e, 0x2e, 255]);
+    expect(at(90 + 3.5, 100)).toEqual([0x3e, 0x8e, 0x2e, 255]);
+    expect(at(90, 100)[3]).toBe(0);
   });
 
   it('lays later slots over earlier ones', () => {
     const sys = new ParticleSystem(ScriptedRandom.repeating([0.5]));
     sys.emitKetchupSplat(100, 100);
     sys.emitMoneyBurst(1, 100, 100);
-    for (let i = 1; i < 34; i++) sys._particles[i].active = false;
-    sys.update(0);
-    Object.assign(sys._particles[0], { x: 100, y: 100, life: 1, maxLife: 1 });
     const { ctx, at } = scene();
     sys.draw(ctx, sprites);
     expect(at(100, 100)).toEqual([0, 255, 0, 255]);

@@ -5,8 +5,9 @@ import type { Color, SkinId, SkinPalette } from '../core/game_types.ts';
 import { defaultRandom, type RandomSource } from '../core/random.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { cssOpaque } from './css_color.ts';
+import { RingPool } from './ring_pool.ts';
 
-export type _ParticleKind = 'fartCloud' | 'stinkWave' | 'sparkle' | 'dollar' | 'ketchup';
+type ParticleKind = 'fartCloud' | 'stinkWave' | 'sparkle' | 'dollar' | 'ketchup';
 
 // What the particles draw from the sprite atlas.
 export interface ParticleSprites {
@@ -16,9 +17,9 @@ export interface ParticleSprites {
   getFartPuff(id: SkinId): Picture | undefined;
 }
 
-export class _Particle {
+class Particle {
   active = false;
-  kind: _ParticleKind = 'fartCloud';
+  kind: ParticleKind = 'fartCloud';
   skin: SkinId = 'classic';
   x = 0;
   y = 0;
@@ -33,43 +34,16 @@ export class _Particle {
   color: Color = 0xff3e8e2e;
 }
 
-export const PARTICLE_POOL_SIZE = 240;
+const PARTICLE_POOL_SIZE = 240;
 
 const TAU = Math.PI * 2;
 
-export class ParticleSystem {
-  readonly _particles: readonly _Particle[];
-  readonly _random: RandomSource;
-  _cursor = 0;
-  _activeCount = 0;
+export class ParticleSystem extends RingPool<Particle> {
+  private readonly _random: RandomSource;
 
   constructor(random: RandomSource = defaultRandom) {
+    super(PARTICLE_POOL_SIZE, () => new Particle());
     this._random = random;
-    const particles: _Particle[] = [];
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) particles.push(new _Particle());
-    this._particles = particles;
-  }
-
-  get activeCount(): number {
-    return this._activeCount;
-  }
-
-  _acquire(): _Particle {
-    const pool = this._particles;
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const slot = (this._cursor + i) % PARTICLE_POOL_SIZE;
-      const p = pool[slot];
-      if (!p.active) {
-        this._cursor = (slot + 1) % PARTICLE_POOL_SIZE;
-        p.active = true;
-        this._activeCount++;
-        return p;
-      }
-    }
-    // Full: the particle at the cursor gives way, whatever its age.
-    const p = pool[this._cursor];
-    this._cursor = (this._cursor + 1) % PARTICLE_POOL_SIZE;
-    return p;
   }
 
   emitJumpBurst(x: number, y: number): void {
@@ -196,19 +170,18 @@ export class ParticleSystem {
   }
 
   update(dt: number): void {
-    if (this._activeCount === 0) return;
+    if (this.activeCount === 0) return;
     const n = 60 * dt;
     const cloudDragX = 0.915 ** n;
     const cloudDragY = 0.905 ** n;
     const billDrag = 0.985 ** n;
-    const pool = this._particles;
-    let alive = 0;
+    const slots = this._slots;
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const p = pool[i];
+      const p = slots[i];
       if (!p.active) continue;
       p.life -= dt;
       if (p.life <= 0) {
-        p.active = false;
+        this._release(p);
         continue;
       }
       p.x += p.vx * dt;
@@ -230,19 +203,17 @@ export class ParticleSystem {
         default:
           break;
       }
-      alive++;
     }
-    this._activeCount = alive;
   }
 
   draw(ctx: Canvas2D, atlas: ParticleSprites): void {
-    if (this._activeCount === 0) return;
-    const pool = this._particles;
+    if (this.activeCount === 0) return;
+    const slots = this._slots;
     ctx.save();
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     for (let i = 0; i < PARTICLE_POOL_SIZE; i++) {
-      const p = pool[i];
+      const p = slots[i];
       if (!p.active) continue;
       const fade = Math.min(1, Math.max(0, p.life / p.maxLife));
       ctx.globalAlpha = fade;
@@ -263,7 +234,7 @@ export class ParticleSystem {
           break;
         }
         case 'stinkWave':
-          _drawDoubleStinkWave(ctx, p.color, size);
+          drawDoubleStinkWave(ctx, p.color, size);
           break;
         case 'dollar':
           ctx.drawImage(atlas.dollarBillParticle, -size / 2, -0.32 * size, size, 0.64 * size);
@@ -277,16 +248,10 @@ export class ParticleSystem {
     // Also undoes any rounding the frame round trips left behind.
     ctx.restore();
   }
-
-  clear(): void {
-    const pool = this._particles;
-    for (let i = 0; i < PARTICLE_POOL_SIZE; i++) pool[i].active = false;
-    this._activeCount = 0;
-  }
 }
 
 // Two parallel S-shaped strokes 7 units apart; the fade is already in globalAlpha.
-function _drawDoubleStinkWave(ctx: Canvas2D, color: Color, size: number): void {
+function drawDoubleStinkWave(ctx: Canvas2D, color: Color, size: number): void {
   ctx.strokeStyle = cssOpaque(color);
   ctx.lineWidth = 2.6;
   ctx.lineCap = 'round';

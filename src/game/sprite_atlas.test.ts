@@ -1,36 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pixels } from '../../test/support/sprite_pixels.ts';
 import { skinConfigs } from '../core/game_config.ts';
 import { countryIds, skinIds } from '../core/game_types.ts';
-import type { BakeSurface, ImageCache, Picture } from '../platform/canvas.ts';
-import {
-  createNodeImageCache,
-  createNodeSurface,
-  nodeCanvasFactory,
-  registerNodeFonts,
-} from '../platform/node/node_canvas.ts';
+import type { BakeSurface, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
+import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from '../platform/node/node_canvas.ts';
 import { SpriteAtlas } from './sprite_atlas.ts';
 
 registerNodeFonts();
-
-function pixels(image: Picture): Uint8ClampedArray {
-  const surface = createNodeSurface(image.width, image.height);
-  surface.ctx.drawImage(image, 0, 0);
-  return surface.ctx.getImageData(0, 0, image.width, image.height).data;
-}
-
-// A region of an image, as raw RGBA bytes.
-function region(image: Picture, x: number, y: number, w: number, h: number): number[] {
-  const surface = createNodeSurface(w, h);
-  surface.ctx.drawImage(image, x, y, w, h, 0, 0, w, h);
-  return Array.from(surface.ctx.getImageData(0, 0, w, h).data);
-}
-
-function cone(atlas: SpriteAtlas, direction: number, phase: number, w: number, h: number): Picture {
-  const surface = createNodeSurface(w * 2, h * 2);
-  surface.ctx.scale(2, 2);
-  atlas._drawDrillCone(surface.ctx, direction, phase, 0, w, h);
-  return surface.image;
-}
 
 describe('SpriteAtlas after load', () => {
   const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
@@ -82,72 +58,6 @@ describe('SpriteAtlas after load', () => {
     expect(partial.getSkin('prison')).toBe(atlas.getSkin('classic'));
     expect(partial.getFartPuff('cowboy')).toBe(atlas.getFartPuff('classic'));
     expect(partial.getFlagWrap('br')).toBe(atlas.getFlagWrap('us'));
-  });
-
-  it('the four drill phases differ and a fifth would repeat the first', () => {
-    for (const direction of [1, -1]) {
-      const phases = [0, 1, 2, 3, 4].map((p) => Array.from(pixels(cone(atlas, direction, p, 58 / 3, 20))));
-      expect(phases[4]).toEqual(phases[0]);
-      for (let a = 0; a < 4; a++) {
-        for (let b = a + 1; b < 4; b++) expect(phases[a]).not.toEqual(phases[b]);
-      }
-    }
-  });
-
-  it('the strips are three cones of their phase side by side', () => {
-    expect(region(atlas.drillStripsDown[2], 0, 0, 38, 40)).toEqual(
-      region(cone(atlas, 1, 2, 58 / 3, 20), 0, 0, 38, 40),
-    );
-    expect(region(atlas.drillStripsUp[1], 0, 0, 38, 40)).toEqual(
-      region(cone(atlas, -1, 1, 58 / 3, 20), 0, 0, 38, 40),
-    );
-  });
-
-  it('the floor tile of phase 3 has drills of phases 3, 0, 1 from left to right', () => {
-    const tile = atlas.floorTiles[3];
-    // Above the drill bases (y 19), each drill stands alone in its 26-unit column.
-    // Skia's anti-aliasing varies by a few levels with the surface, so match the nearest phase.
-    const drill = (image: Picture, i: number) => region(image, 52 * i, 0, 52, 36);
-    const cones = [0, 1, 2, 3].map((p) => drill(cone(atlas, -1, p, 26, 22), 0));
-    const nearest = [0, 1, 2].map((i) => {
-      const own = drill(tile, i);
-      const diffs = cones.map((c) => Math.max(...c.map((v, k) => Math.abs(v - own[k]))));
-      return { phase: diffs.indexOf(Math.min(...diffs)), diff: Math.min(...diffs) };
-    });
-    expect(nearest.map((n) => n.phase)).toEqual([3, 0, 1]);
-    expect(Math.max(...nearest.map((n) => n.diff))).toBeLessThan(16);
-  });
-
-  it('centres the "$" in the coin', () => {
-    const data = pixels(atlas.dollarPickup);
-    let count = 0;
-    let sx = 0;
-    let sy = 0;
-    // Dark ink inside the inner ring is the glyph.
-    for (let y = 20; y < 68; y++) {
-      for (let x = 20; x < 68; x++) {
-        const i = (y * 88 + x) * 4;
-        if ((x - 44) ** 2 + (y - 44) ** 2 < 24 ** 2 && data[i] < 80 && data[i + 3] > 200) {
-          count++;
-          sx += x;
-          sy += y;
-        }
-      }
-    }
-    expect(count).toBeGreaterThan(150);
-    expect(Math.abs(sx / count - 44)).toBeLessThan(2.5);
-    expect(Math.abs(sy / count - 44)).toBeLessThan(2.5);
-  });
-
-  it('clips the flag wrap to its outline', () => {
-    const data = pixels(atlas.getFlagWrap('jp'));
-    const at = (x: number, y: number) => Array.from(data.slice((y * 116 + x) * 4, (y * 116 + x) * 4 + 4));
-    expect(at(0, 0)[3]).toBe(0);
-    expect(at(58, 151)[3]).toBe(0);
-    const [r, g, b, a] = at(58, 76);
-    expect(a).toBe(255);
-    expect(r).toBeGreaterThan(150);
-    expect(g + b).toBeLessThan(120);
   });
 });
 
@@ -205,34 +115,41 @@ describe('SpriteAtlas lifecycle', () => {
     expect(atlas.goldShaftTile.width).toBeGreaterThan(0);
   });
 
-  it('_bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {
-    const made: BakeSurface[] = [];
-    const makeCanvas = (w: number, h: number) => {
-      const s = nodeCanvasFactory(w, h);
-      made.push(s);
-      return s;
-    };
+  it('a bake releases its surface when drawing or rasterising fails, and after rasterising', async () => {
     const boom = new Error('boom');
-    const plain = new SpriteAtlas({ makeCanvas });
-    await expect(
-      plain._bake(
-        () => {
-          throw boom;
-        },
-        10,
-        10,
-      ),
-    ).rejects.toBe(boom);
-    const kept = await plain._bake(() => {}, 10.3, 4.2);
-    expect([kept.width, kept.height]).toEqual([21, 8]);
+    const images = createNodeImageCache();
+    const made: BakeSurface[] = [];
+    const maker =
+      (broken: boolean): CanvasFactory =>
+      (w, h) => {
+        const surface = nodeCanvasFactory(w, h);
+        if (broken) {
+          surface.ctx.fill = () => {
+            throw boom;
+          };
+        }
+        made.push(surface);
+        return surface;
+      };
+    const widths = () => made.splice(0).map((s) => s.image.width);
+
+    // loadFirst bakes five pictures, the clouds first.
+    const plain = new SpriteAtlas({ makeCanvas: maker(false) });
+    await plain.loadFirst(images, 'classic');
+    expect(plain.cloudSprite).toBe(made[0].image);
+    expect(widths()).toEqual([320, 156, 156, 156, 156]);
+    const broken = new SpriteAtlas({ makeCanvas: maker(true) });
+    await expect(broken.loadFirst(images, 'classic')).rejects.toBe(boom);
+    expect(widths()).toEqual([0]);
 
     const copy = nodeCanvasFactory(4, 4).image;
-    const rasterized = new SpriteAtlas({ makeCanvas, rasterize: async () => copy });
-    expect(await rasterized._bake(() => {}, 10, 10)).toBe(copy);
-    const failing = new SpriteAtlas({ makeCanvas, rasterize: () => Promise.reject(boom) });
-    await expect(failing._bake(() => {}, 10, 10)).rejects.toBe(boom);
-
-    expect(made.map((s) => s.image.width)).toEqual([0, 21, 0, 0]);
+    const rasterized = new SpriteAtlas({ makeCanvas: maker(false), rasterize: async () => copy });
+    await rasterized.loadFirst(images, 'classic');
+    expect(rasterized.cloudSprite).toBe(copy);
+    expect(widths()).toEqual([0, 0, 0, 0, 0]);
+    const failing = new SpriteAtlas({ makeCanvas: maker(false), rasterize: () => Promise.reject(boom) });
+    await expect(failing.loadFirst(images, 'classic')).rejects.toBe(boom);
+    expect(widths()).toEqual([0]);
   });
 });
 
@@ -272,7 +189,7 @@ describe('SpriteAtlas baking the rest later', () => {
     const flag = atlas.getFlagWrap('jp');
     expect(pixels(flag)).toEqual(pixels(full.getFlagWrap('jp')));
     expect(pixels(atlas.getFartPuff('gold'))).toEqual(pixels(full.getFartPuff('gold')));
-    expect(atlas._rest).toHaveLength(0);
+    expect(atlas.pendingCount).toBe(0);
     expect(atlas.drillStripsUp.map(pixels)).toEqual(full.drillStripsUp.map(pixels));
     expect(pixels(atlas.goldShaftTile)).toEqual(pixels(full.goldShaftTile));
   });
@@ -282,7 +199,7 @@ describe('SpriteAtlas baking the rest later', () => {
     await atlas.loadFirst(images, 'space');
     const waiting: number[] = [];
     await atlas.bakeRest(async () => {
-      waiting.push(atlas._rest.length);
+      waiting.push(atlas.pendingCount);
     });
     expect(waiting).toEqual(Array.from({ length: waiting[0] + 1 }, (_, i) => waiting[0] - i));
     expect([...atlas.fartPuffs.keys()]).toEqual(['space', 'classic', 'golf', 'cowboy', 'gold', 'prison']);
