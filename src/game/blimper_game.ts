@@ -329,19 +329,59 @@ export class BlimperGame implements LoopGame {
 
   _persistRecord(countRun: boolean): void {
     const sim = this.simulation;
-    const d = this.record.settings.difficulty;
+    // The run's own difficulty: the record may have taken another tab's choice during the run.
+    const d = sim.settings.difficulty;
     const best = Math.max(this.record.bestFor(d), sim.score);
     const bestScores = new Map(this.record.bestScores);
     bestScores.set(d, best);
-    this.record = this.record.copyWith({
-      bestScores,
-      totalRuns: countRun ? this.record.totalRuns + 1 : this.record.totalRuns,
-      totalFlagsPassed: countRun
-        ? this.record.totalFlagsPassed + sim.flagsPassed
-        : this.record.totalFlagsPassed,
-    });
-    this.persistedData.value = this.record;
-    void this.storage.save(this.record);
+    this._saveRecord(
+      this.record.copyWith({
+        bestScores,
+        totalRuns: countRun ? this.record.totalRuns + 1 : this.record.totalRuns,
+        totalFlagsPassed: countRun
+          ? this.record.totalFlagsPassed + sim.flagsPassed
+          : this.record.totalFlagsPassed,
+      }),
+    );
+  }
+
+  // The store answers with the record merged with what other tabs saved; this tab carries on from it.
+  private _saveRecord(next: PersistedData): void {
+    const merged = this.storage.save(next);
+    if (merged instanceof Promise) {
+      this._adoptRecord(next);
+      void merged.then((record) => this._adoptRecord(record));
+    } else {
+      this._adoptRecord(merged);
+    }
+  }
+
+  // A run keeps its own settings, and the game-over card the level it shows; another tab's choices
+  // reach the sound and the course on the menu, or when the next run starts.
+  private _adoptRecord(record: PersistedData): void {
+    this.record = record;
+    this.persistedData.value = record;
+    const sim = this.simulation;
+    if (sim.screen === 'menu') this._followRecordSettings();
+    if (sim.screen === 'menu' || sim.screen === 'gameover') {
+      sim.bestScore = Math.max(sim.bestScore, record.bestFor(sim.settings.difficulty));
+    }
+  }
+
+  private _followRecordSettings(): void {
+    const s = this.record.settings;
+    if (this.simulation.settings.equals(s)) return;
+    this.audio.updatePrefs(s.musicEnabled, s.sfxEnabled, s.hapticsEnabled);
+    this.simulation.updateSettings(s, this.record.bestFor(s.difficulty));
+  }
+
+  /** Takes a record another tab saved; refused (false) while a run is in progress. */
+  adoptStoredRecord(record: PersistedData): boolean {
+    const screen = this.simulation.screen;
+    if (screen !== 'menu' && screen !== 'gameover') return false;
+    this._adoptRecord(record);
+    this._syncHud();
+    return true;
   }
 
   // ---- operations of the screens
@@ -354,6 +394,7 @@ export class BlimperGame implements LoopGame {
     this.floatingText.clear();
     this.overlays.removeAll();
     this.overlays.add('hud');
+    this._followRecordSettings();
     this.simulation.startRun();
     this.audio.startMusic();
     this.lastScreen = 'playing';
@@ -397,6 +438,7 @@ export class BlimperGame implements LoopGame {
       this.simulation.returnToMenu();
       this.lastScreen = 'menu';
     }
+    this._followRecordSettings();
     this.overlays.removeAll();
     this.overlays.add('start');
   }
@@ -413,11 +455,10 @@ export class BlimperGame implements LoopGame {
   }
 
   updateSettings(settings: GameSettings): void {
-    this.record = this.record.copyWith({ settings });
-    this.persistedData.value = this.record;
-    void this.storage.save(this.record);
+    // This tab's own choice applies at once, even in a run; the saved merge may add another tab's.
     this.audio.updatePrefs(settings.musicEnabled, settings.sfxEnabled, settings.hapticsEnabled);
     this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
+    this._saveRecord(this.record.copyWith({ settings }));
     this._syncHud();
   }
 
