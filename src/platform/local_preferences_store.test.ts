@@ -42,15 +42,18 @@ describe('LocalPreferencesStore', () => {
         },
       }),
     ],
-  ])('when %s, a read throws rather than find nothing, and a write fails through its promise', async (_, storage) => {
-    const store = new LocalPreferencesStore(storage as () => Storage);
-    expect(() => store.getString('k')).toThrow();
-    let result: Promise<void> | undefined;
-    expect(() => {
-      result = store.setString('k', 'v');
-    }).not.toThrow();
-    await expect(result).rejects.toBeDefined();
-  });
+  ])(
+    'when %s, a read throws rather than find nothing, and a write fails through its promise',
+    async (_, storage) => {
+      const store = new LocalPreferencesStore(storage as () => Storage);
+      expect(() => store.getString('k')).toThrow();
+      let result: Promise<void> | undefined;
+      expect(() => {
+        result = store.setString('k', 'v');
+      }).not.toThrow();
+      await expect(result).rejects.toBeDefined();
+    },
+  );
 
   it('a read that fails while writes work is still a failed read', async () => {
     const storage = new MapStorage();

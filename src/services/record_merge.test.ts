@@ -47,7 +47,7 @@ describe('mergeRecords', () => {
   it.each([
     ['changed here only', { skin: 'classic' }, { skin: 'gold' }, { skin: 'classic' }, 'gold'],
     ['changed in the other tab only', { skin: 'classic' }, { skin: 'classic' }, { skin: 'space' }, 'space'],
-    ['changed in both: this save is the later change', { skin: 'classic' }, { skin: 'gold' }, { skin: 'space' }, 'gold'],
+    ['changed in both: this save is later', { skin: 'classic' }, { skin: 'gold' }, { skin: 'space' }, 'gold'],
     ['changed nowhere', { skin: 'prison' }, { skin: 'prison' }, { skin: 'prison' }, 'prison'],
   ] as const)('a setting is this tab’s only where it changed it: %s', (_, base, mine, stored, skin) => {
     expect(mergeRecords(rec({}, 0, 0, base), rec({}, 0, 0, mine), rec({}, 0, 0, stored)).settings.skin).toBe(
