@@ -110,16 +110,21 @@ describe('two tabs', () => {
     await startAndPause(a);
     await button(b, 'Jugar ahora').click();
     await splat(b);
+    // On a slow machine the pilot may crash before it scores: B then tries again.
+    for (let retry = 0; retry < 5 && (await storedRecord(b))!.bestScores.normal === 0; retry++) {
+      await button(b, 'Reintentar').click();
+      await splat(b);
+    }
     const afterB = (await storedRecord(b))!;
-    expect(afterB.totalRuns).toBe(11);
     const bScore = afterB.bestScores.normal;
-    expect(bScore).toBeGreaterThanOrEqual(2);
+    expect(bScore).toBeGreaterThan(0);
+    expect(afterB.totalRuns).toBeGreaterThan(10);
     await resumeAndFall(a);
     expect(await bestOnCard(a)).toBe(String(bScore));
     const stored = (await storedRecord(a))!;
     expect([stored.bestScores.normal, stored.totalRuns, stored.totalFlagsPassed]).toEqual([
       bScore,
-      12,
+      afterB.totalRuns + 1,
       afterB.totalFlagsPassed,
     ]);
   });

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodePersistedData, PersistedData, STORAGE_KEY } from '../services/storage_service.ts';
 import type { BlimperGame } from './blimper_game.ts';
-import { makeHost, placePassablePair, runUntil, settingsWith } from './host_test_kit.ts';
+import { makeHost, placePassablePair, runUntil, settingsWith, settle } from './host_test_kit.ts';
 
 // What another tab saved, as it reaches this tab: through the storage event, or merged into a save.
 
@@ -80,5 +80,18 @@ describe('a save that meets another tab’s record', () => {
     expect(game.simulation.bestScore).toBe(2);
     game.quitToMenu();
     expect(courseOf(game)).toEqual(['hard', 'gold', 1, 10]);
+  });
+
+  it('an answer that comes later: the change shows at once, the merged record once it arrives', async () => {
+    const { game } = await makeHost();
+    let answer: (record: PersistedData) => void = () => {};
+    vi.spyOn(game.storage, 'save').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    game.updateSettings(settingsWith({ skin: 'space' }));
+    expect(game.persistedData.value.settings.skin).toBe('space');
+    const merged = otherTab.copyWith({ settings: otherTab.settings.copyWith({ skin: 'space' }) });
+    answer(merged);
+    await settle();
+    expect(game.persistedData.value).toBe(merged);
+    expect(courseOf(game)).toEqual(['hard', 'space', 1, 10]);
   });
 });

@@ -227,6 +227,15 @@ describe('StorageService', () => {
     expect(await service.load()).toEqual(data);
   });
 
+  it('before the store is open, a save answers later with the merged record', async () => {
+    const store = new MemoryPreferencesStore();
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(9, 4, 4)));
+    const service = new StorageService(() => Promise.resolve(store));
+    const answer = service.save(gameOver(defaultPersistedData, 1));
+    expect(answer).toBeInstanceOf(Promise);
+    expect(summary(await answer)).toEqual([9, 5, 5, 'classic']);
+  });
+
   it('opens the store once, on first use', async () => {
     let opened = 0;
     const service = new StorageService(async () => {
