@@ -1,33 +1,26 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gameSuite, openGame, RECORD_KEY, type StoredRecord, storedRecord, watchPage } from './browser.ts';
+import {
+  gameSuite,
+  openGame,
+  RECORD_KEY,
+  type RecordFields,
+  recordText,
+  type StoredRecord,
+  storedRecord,
+  watchPage,
+} from './browser.ts';
 
 // The record when several tabs play at once, when the store misbehaves, and how the browser keeps it.
 
 const suite = gameSuite();
 
-function record(
-  best: Partial<Record<string, number>>,
+const record = (
+  bestScores: RecordFields['bestScores'],
   totalRuns: number,
   totalFlagsPassed: number,
-  settings: Partial<StoredRecord['settings']> = {},
-): string {
-  return JSON.stringify({
-    version: 2,
-    bestScores: { easy: 0, normal: 0, hard: 0, insane: 0, ...best },
-    totalRuns,
-    totalFlagsPassed,
-    settings: {
-      difficulty: 'normal',
-      skin: 'classic',
-      worldMode: 'auto',
-      musicEnabled: true,
-      sfxEnabled: true,
-      hapticsEnabled: true,
-      ...settings,
-    },
-  });
-}
+  settings: RecordFields['settings'] = {},
+) => recordText({ bestScores, totalRuns, totalFlagsPassed, settings });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();

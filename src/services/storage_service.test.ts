@@ -359,14 +359,17 @@ describe('StorageService.followStored', () => {
 });
 
 describe('StorageService after a read that failed', () => {
-  const real = rec(321, 87, 1500, { skin: 'gold' });
-
-  it('writes nothing while reads fail, then merges with the real record', async () => {
+  // The real record is stored, but the tab's first read of it throws.
+  async function failedStart() {
     const store = new FlakyStore();
-    store.values.set(STORAGE_KEY, encodePersistedData(real));
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(321, 87, 1500, { skin: 'gold' })));
     store.failReads = true;
     const service = new StorageService(store);
-    const started = await service.load();
+    return { store, service, started: await service.load() };
+  }
+
+  it('writes nothing while reads fail, then merges with the real record', async () => {
+    const { store, service, started } = await failedStart();
     expect(started).toBe(defaultPersistedData);
     const mine = gameOver(crashed(chose(started, { musicEnabled: false }), 4), 4);
     expect(await service.save(mine)).toBe(mine);
@@ -379,11 +382,7 @@ describe('StorageService after a read that failed', () => {
   });
 
   it('a tab whose load failed takes the record at the other tab’s next save', async () => {
-    const store = new FlakyStore();
-    store.values.set(STORAGE_KEY, encodePersistedData(real));
-    store.failReads = true;
-    const service = new StorageService(store);
-    const started = await service.load();
+    const { store, service, started } = await failedStart();
     store.failReads = false;
     const offered: PersistedData[] = [];
     service.followStored(started, (r) => offered.push(r) > 0);
