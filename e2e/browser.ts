@@ -122,6 +122,32 @@ export interface StoredRecord {
   };
 }
 
+export interface RecordFields {
+  bestScores?: Partial<Record<string, number>>;
+  totalRuns?: number;
+  totalFlagsPassed?: number;
+  settings?: Partial<Record<keyof StoredRecord['settings'], unknown>>;
+}
+
+// A stored record as the game writes it; what is not given is at its default.
+export function recordText(fields: RecordFields = {}): string {
+  return JSON.stringify({
+    version: 2,
+    bestScores: { easy: 0, normal: 0, hard: 0, insane: 0, ...fields.bestScores },
+    totalRuns: fields.totalRuns ?? 0,
+    totalFlagsPassed: fields.totalFlagsPassed ?? 0,
+    settings: {
+      difficulty: 'normal',
+      skin: 'classic',
+      worldMode: 'auto',
+      musicEnabled: true,
+      sfxEnabled: true,
+      hapticsEnabled: true,
+      ...fields.settings,
+    },
+  });
+}
+
 // The stored record as the game last saved it, parsed; null when nothing is stored.
 export async function storedRecord(page: Page): Promise<StoredRecord | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);

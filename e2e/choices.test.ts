@@ -1,31 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame, storedRecord } from './browser.ts';
+import { gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
 
 // The player's choices: difficulty, sound, world and costume, each saved at once and shown everywhere.
 
 const suite = gameSuite();
 
-function record(
-  settings: Record<string, unknown>,
-  best = { easy: 0, normal: 2, hard: 7, insane: 0 },
-): string {
-  return JSON.stringify({
-    version: 2,
-    bestScores: best,
-    totalRuns: 3,
-    totalFlagsPassed: 9,
-    settings: {
-      difficulty: 'normal',
-      skin: 'classic',
-      worldMode: 'auto',
-      musicEnabled: true,
-      sfxEnabled: true,
-      hapticsEnabled: true,
-      ...settings,
-    },
-  });
-}
+const record = (settings: RecordFields['settings'], bestScores = { normal: 2, hard: 7 }) =>
+  recordText({ bestScores, totalRuns: 3, totalFlagsPassed: 9, settings });
 
 async function open(stored?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
   suite.tab = await openGame(suite.browser, suite.baseUrl, stored, prepare);

@@ -23,17 +23,22 @@ import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
 import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
+import { requestPersistentStorage } from './platform/persistent_storage.ts';
+import { watchStorageKey } from './platform/storage_watch.ts';
 import { useObservable } from './platform/use_observable.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { AudioService } from './services/audio_service.ts';
 import type { PersistedData } from './services/storage_service.ts';
-import { StorageService } from './services/storage_service.ts';
+import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
 import { buildBlimperTheme } from './theme/app_theme.ts';
 
 export async function main(): Promise<void> {
   await lockPortrait();
-  const storage = new StorageService(new LocalPreferencesStore());
+  // Once a run is stored, the browser is asked not to evict the record under storage pressure.
+  const storage = new StorageService(new LocalPreferencesStore(), {
+    afterFirstRun: () => void requestPersistentStorage(),
+  });
   const record = await storage.load();
   const audio = new AudioService(record.settings, new WebAudioBackend(), createVibrateHaptics());
   const root = document.getElementById('app')!;
@@ -75,6 +80,10 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     installBenchProbe(_game);
     const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
     const stopBack = installBackGesture(() => _game.handleBackPressed());
+    // Another tab saved: a tab between runs shows that record at once.
+    const stopStored = watchStorageKey(STORAGE_KEY, () =>
+      storage.followStored(_game.record, (r) => _game.adoptStoredRecord(r)),
+    );
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => _game.handlePointerDown(id),
       up: (id) => _game.handlePointerUp(id),
@@ -92,10 +101,11 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       window.removeEventListener('contextmenu', noMenu);
       stopLifecycle();
       stopBack();
+      stopStored();
       stopKeys();
       void audio.dispose();
     };
-  }, [_game, audio]);
+  }, [_game, audio, storage]);
 
   const registry = useMemo(() => buildOverlayRegistry(_game), [_game]);
   return (

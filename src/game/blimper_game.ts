@@ -8,22 +8,27 @@ import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { AudioService } from '../services/audio_service.ts';
-import {
-  defaultPersistedData,
-  type PersistedData,
-  type StorageService,
-} from '../services/storage_service.ts';
-import { EventEffects } from './event_effects.ts';
+import { defaultPersistedData, type PersistedData } from '../services/storage_service.ts';
+import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
 import type { ParticleSystem } from './particle_system.ts';
 import type { SceneRenderer } from './scene_renderer.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
+/** What the host asks of sound: the events' cues, the music, and the wardrobe's preview. */
+export type HostAudio = EffectAudio &
+  Pick<AudioService, 'init' | 'startMusic' | 'updatePrefs' | 'playFartPreview'>;
+
+/** Where the host's record goes; the answer is the record merged with what other tabs saved. */
+export interface HostStorage {
+  save(record: PersistedData): PersistedData | Promise<PersistedData>;
+}
+
 /** What a host is made of; `createHost` assembles it for each environment. */
 export interface HostParts {
-  readonly audio: AudioService;
-  readonly storage: StorageService;
+  readonly audio: HostAudio;
+  readonly storage: HostStorage;
   readonly record: PersistedData;
   readonly simulation: GameSimulation;
   readonly atlas: SpriteAtlas;
@@ -40,8 +45,8 @@ function nextTask(): Promise<void> {
 }
 
 export class BlimperGame implements LoopGame {
-  declare readonly storage: StorageService;
-  declare readonly audio: AudioService;
+  declare readonly storage: HostStorage;
+  declare readonly audio: HostAudio;
   declare readonly simulation: GameSimulation;
   declare readonly atlas: SpriteAtlas;
   declare readonly particles: ParticleSystem;
@@ -155,18 +160,57 @@ export class BlimperGame implements LoopGame {
   /** Keeps the run's best score, and with `countRun` its run and flags, then writes the record. */
   saveRecord(countRun: boolean): void {
     const sim = this.simulation;
-    const d = this.record.settings.difficulty;
-    const bestScores = new Map(this.record.bestScores);
-    bestScores.set(d, Math.max(this.record.bestFor(d), sim.score));
-    this.record = this.record.copyWith({
-      bestScores,
-      totalRuns: countRun ? this.record.totalRuns + 1 : this.record.totalRuns,
-      totalFlagsPassed: countRun
-        ? this.record.totalFlagsPassed + sim.flagsPassed
-        : this.record.totalFlagsPassed,
-    });
-    this.persistedData.value = this.record;
-    void this.storage.save(this.record);
+    // The run's own difficulty: the record may have taken another tab's choice during the run.
+    const d = sim.settings.difficulty;
+    const r = this.record;
+    const bestScores = new Map(r.bestScores);
+    bestScores.set(d, Math.max(r.bestFor(d), sim.score));
+    this._save(
+      r.copyWith({
+        bestScores,
+        totalRuns: countRun ? r.totalRuns + 1 : r.totalRuns,
+        totalFlagsPassed: countRun ? r.totalFlagsPassed + sim.flagsPassed : r.totalFlagsPassed,
+      }),
+    );
+  }
+
+  /** Takes a record another tab saved; refused (false) while a run is in progress. */
+  adoptStoredRecord(record: PersistedData): boolean {
+    const screen = this.simulation.screen;
+    if (screen !== 'menu' && screen !== 'gameover') return false;
+    this._adopt(record);
+    this.syncHud();
+    return true;
+  }
+
+  // The store answers with the record merged with what other tabs saved; this tab carries on from it.
+  private _save(next: PersistedData): void {
+    const merged = this.storage.save(next);
+    if (merged instanceof Promise) {
+      this._adopt(next);
+      void merged.then((record) => this._adopt(record));
+    } else {
+      this._adopt(merged);
+    }
+  }
+
+  // A run keeps its own settings, and the game-over card the level it shows; another tab's choices
+  // reach the sound and the course on the menu, or when the next run starts.
+  private _adopt(record: PersistedData): void {
+    this.record = record;
+    this.persistedData.value = record;
+    const sim = this.simulation;
+    if (sim.screen === 'menu') this._followRecordSettings();
+    if (sim.screen === 'menu' || sim.screen === 'gameover') {
+      sim.bestScore = Math.max(sim.bestScore, record.bestFor(sim.settings.difficulty));
+    }
+  }
+
+  private _followRecordSettings(): void {
+    const s = this.record.settings;
+    if (this.simulation.settings.equals(s)) return;
+    this.audio.updatePrefs(s);
+    this.simulation.updateSettings(s, this.record.bestFor(s.difficulty));
   }
 
   // ---- operations of the screens
@@ -178,6 +222,7 @@ export class BlimperGame implements LoopGame {
     this._clearEffects();
     this.overlays.removeAll();
     this.overlays.add('hud');
+    this._followRecordSettings();
     this.simulation.startRun();
     this.audio.startMusic();
     this.lastScreen = 'playing';
@@ -213,6 +258,7 @@ export class BlimperGame implements LoopGame {
       this.simulation.returnToMenu();
       this.lastScreen = 'menu';
     }
+    this._followRecordSettings();
     this.overlays.removeAll();
     this.overlays.add('start');
   }
@@ -229,11 +275,10 @@ export class BlimperGame implements LoopGame {
   }
 
   updateSettings(settings: GameSettings): void {
-    this.record = this.record.copyWith({ settings });
-    this.persistedData.value = this.record;
-    void this.storage.save(this.record);
+    // This tab's own choice applies at once, even in a run; the saved merge may add another tab's.
     this.audio.updatePrefs(settings);
     this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
+    this._save(this.record.copyWith({ settings }));
     this.syncHud();
   }
 

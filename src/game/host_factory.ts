@@ -6,7 +6,7 @@ import type { HostPlatform } from '../platform/host_platform.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { defaultPersistedData, type PersistedData, StorageService } from '../services/storage_service.ts';
-import { BlimperGame } from './blimper_game.ts';
+import { BlimperGame, type HostAudio, type HostStorage } from './blimper_game.ts';
 import { DEFAULT_LABEL_FONT_FAMILY, FloatingTextPool } from './floating_text_pool.ts';
 import { ParticleSystem } from './particle_system.ts';
 import { SceneRenderer } from './scene_renderer.ts';
@@ -15,8 +15,8 @@ import { SpriteAtlas } from './sprite_atlas.ts';
 /** What the app hands the host; tools and tests may leave out sound and storage. */
 export interface HostServices {
   readonly record?: PersistedData;
-  readonly audio?: AudioService;
-  readonly storage?: StorageService;
+  readonly audio?: HostAudio;
+  readonly storage?: HostStorage;
 }
 
 function freshSeed(): number {

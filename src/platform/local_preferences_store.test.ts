@@ -42,13 +42,31 @@ describe('LocalPreferencesStore', () => {
         },
       }),
     ],
-  ])('when %s, reads find nothing and writes fail without throwing', async (_, storage) => {
-    const store = new LocalPreferencesStore(storage as () => Storage);
-    expect(store.getString('k')).toBeNull();
-    let result: Promise<void> | undefined;
-    expect(() => {
-      result = store.setString('k', 'v');
-    }).not.toThrow();
-    await expect(result).rejects.toBeDefined();
+  ])(
+    'when %s, a read throws rather than find nothing, and a write fails through its promise',
+    async (_, storage) => {
+      const store = new LocalPreferencesStore(storage as () => Storage);
+      expect(() => store.getString('k')).toThrow();
+      let result: Promise<void> | undefined;
+      expect(() => {
+        result = store.setString('k', 'v');
+      }).not.toThrow();
+      await expect(result).rejects.toBeDefined();
+    },
+  );
+
+  it('a read that fails while writes work is still a failed read', async () => {
+    const storage = new MapStorage();
+    const store = new LocalPreferencesStore(
+      asStorage({
+        getItem: () => {
+          throw new DOMException('corrupt', 'UnknownError');
+        },
+        setItem: (k: string, v: string) => storage.setItem(k, v),
+      }),
+    );
+    await store.setString('k', 'v');
+    expect(storage.items.get('k')).toBe('v');
+    expect(() => store.getString('k')).toThrow('corrupt');
   });
 });

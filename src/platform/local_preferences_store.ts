@@ -2,8 +2,9 @@
 import type { PreferencesStore } from '../services/storage_service.ts';
 
 /**
- * localStorage can throw on mere access (private browsing, disabled storage, sandboxed frames)
- * and on writes (quota). Reads then find nothing and writes report failure, never a throw.
+ * localStorage can throw on mere access (private browsing, disabled storage, sandboxed frames),
+ * on reads and on writes (quota). A read that fails throws, so it is never taken for an empty
+ * store; a write that fails reports it through its promise.
  */
 export class LocalPreferencesStore implements PreferencesStore {
   private readonly _storage: () => Storage | null | undefined;
@@ -13,12 +14,9 @@ export class LocalPreferencesStore implements PreferencesStore {
   }
 
   getString(key: string): string | null {
-    try {
-      const value = this._storage()?.getItem(key);
-      return typeof value === 'string' ? value : null;
-    } catch {
-      return null;
-    }
+    const storage = this._storage();
+    if (!storage) throw new Error('storage unavailable');
+    return storage.getItem(key) ?? null;
   }
 
   setString(key: string, value: string): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type DifficultyId, GameSettings } from '../core/game_types.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import {
+  backupKeyFor,
   decodePersistedData,
   defaultPersistedData,
   encodePersistedData,
@@ -164,13 +165,56 @@ describe('PersistedData', () => {
   });
 });
 
-class FailingStore implements PreferencesStore {
-  getString(): string | null {
-    throw new Error('SecurityError');
+// A store whose reads can be made to throw and whose writes can be made to fail, key by key.
+class FlakyStore extends MemoryPreferencesStore {
+  failReads = false;
+  failWrites: (key: string) => boolean = () => false;
+  readonly written: string[] = [];
+  override getString(key: string): string | null {
+    if (this.failReads) throw new DOMException('broken', 'UnknownError');
+    return super.getString(key);
   }
-  setString(): Promise<void> {
-    return Promise.reject(new Error('QuotaExceededError'));
+  override setString(key: string, value: string): Promise<void> {
+    if (this.failWrites(key)) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    this.written.push(key);
+    return super.setString(key, value);
   }
+  get record(): PersistedData {
+    return decodePersistedData(this.values.get(STORAGE_KEY));
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function rec(best: number, runs: number, flags: number, settings: Partial<GameSettings> = {}): PersistedData {
+  return new PersistedData({
+    bestScores: new Map([['normal', best]]),
+    totalRuns: runs,
+    totalFlagsPassed: flags,
+    settings: new GameSettings(settings),
+  });
+}
+
+// What the host saves: at the crash the best only, at the game over the run's totals as well.
+function crashed(r: PersistedData, score: number): PersistedData {
+  const bestScores = new Map(r.bestScores);
+  bestScores.set('normal', Math.max(r.bestFor('normal'), score));
+  return r.copyWith({ bestScores });
+}
+function gameOver(r: PersistedData, flags: number): PersistedData {
+  return r.copyWith({ totalRuns: r.totalRuns + 1, totalFlagsPassed: r.totalFlagsPassed + flags });
+}
+const chose = (r: PersistedData, settings: Partial<GameSettings>) =>
+  r.copyWith({ settings: r.settings.copyWith(settings) });
+
+const summary = (r: PersistedData) => [r.bestFor('normal'), r.totalRuns, r.totalFlagsPassed, r.settings.skin];
+
+async function twoTabs(stored: PersistedData) {
+  const store = new FlakyStore();
+  store.values.set(STORAGE_KEY, encodePersistedData(stored));
+  const a = new StorageService(store);
+  const b = new StorageService(store);
+  return { store, a, b, aRecord: await a.load(), bRecord: await b.load() };
 }
 
 describe('StorageService', () => {
@@ -178,9 +222,18 @@ describe('StorageService', () => {
     const store = new MemoryPreferencesStore();
     const service = new StorageService(store);
     const data = defaultPersistedData.copyWith({ totalRuns: 3 });
-    await service.save(data);
+    expect(await service.save(data)).toBe(data);
     expect(store.values.get(STORAGE_KEY)).toBe(encodePersistedData(data));
     expect(await service.load()).toEqual(data);
+  });
+
+  it('before the store is open, a save answers later with the merged record', async () => {
+    const store = new MemoryPreferencesStore();
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(9, 4, 4)));
+    const service = new StorageService(() => Promise.resolve(store));
+    const answer = service.save(gameOver(defaultPersistedData, 1));
+    expect(answer).toBeInstanceOf(Promise);
+    expect(summary(await answer)).toEqual([9, 5, 5, 'classic']);
   });
 
   it('opens the store once, on first use', async () => {
@@ -195,15 +248,248 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['a store that throws', () => new FailingStore()],
+    [
+      'a store that cannot be read or written',
+      () => ({
+        getString: () => {
+          throw new Error('SecurityError');
+        },
+        setString: () => Promise.reject(new Error('QuotaExceededError')),
+      }),
+    ],
     ['a store that cannot be opened', () => Promise.reject(new Error('no storage'))],
     [
       'a store that hands back a number',
       () => ({ getString: () => 42 as unknown as string, setString: async () => {} }),
     ],
-  ])('with %s, load gives the default record and save completes quietly', async (_, open) => {
+  ])('with %s, load gives the default record and save hands the record back quietly', async (_, open) => {
     const service = new StorageService(open as () => PreferencesStore);
+    const mine = defaultPersistedData.copyWith({ totalRuns: 1 });
     expect(await service.load()).toBe(defaultPersistedData);
-    await expect(service.save(defaultPersistedData)).resolves.toBeUndefined();
+    expect(await service.save(mine)).toBe(mine);
+  });
+});
+
+describe('StorageService with two tabs on one store', () => {
+  it('a tab that saves last keeps the other tab’s best, runs and flags, and counts its own run once', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(4, 10, 100));
+    // B, opened later, scores 13 over 11 flags; A, opened earlier, then dies at 0.
+    const b1 = await b.save(gameOver(crashed(bRecord, 13), 11));
+    expect(summary(store.record)).toEqual([13, 11, 111, 'classic']);
+    const a1 = await a.save(crashed(aRecord, 0));
+    expect(summary(a1)).toEqual([13, 11, 111, 'classic']);
+    const a2 = await a.save(gameOver(a1, 0));
+    expect(summary(store.record)).toEqual([13, 12, 111, 'classic']);
+    expect(a2).toEqual(store.record);
+    // B's next save adds nothing of its own: A's run stays counted once.
+    await b.save(chose(b1, { musicEnabled: false }));
+    expect(summary(store.record)).toEqual([13, 12, 111, 'classic']);
+    expect(store.record.settings.musicEnabled).toBe(false);
+  });
+
+  it('a costume chosen in one tab is not written back by the other tab’s game over', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(0, 2, 5, { skin: 'classic' }));
+    await b.save(chose(bRecord, { skin: 'gold' }));
+    const a1 = await a.save(gameOver(crashed(aRecord, 3), 3));
+    expect(summary(store.record)).toEqual([3, 3, 8, 'gold']);
+    expect(a1.settings.skin).toBe('gold');
+  });
+
+  it('a setting changed in both tabs keeps the later change, the others each tab’s own', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(0, 0, 0));
+    const a1 = await a.save(chose(aRecord, { skin: 'space', musicEnabled: false }));
+    await b.save(chose(bRecord, { skin: 'prison', difficulty: 'hard' }));
+    await a.save(chose(a1, { worldMode: 'orbit' }));
+    expect(store.record.settings).toEqual(
+      new GameSettings({ skin: 'prison', difficulty: 'hard', musicEnabled: false, worldMode: 'orbit' }),
+    );
+  });
+});
+
+describe('StorageService.followStored', () => {
+  it('hands over what the other tab saved; a tab that takes it carries on from it', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(5, 1, 1));
+    await b.save(gameOver(crashed(chose(bRecord, { skin: 'space' }), 900), 40));
+    const offered: PersistedData[] = [];
+    a.followStored(aRecord, (r) => offered.push(r) > 0);
+    expect(offered.map(summary)).toEqual([[900, 2, 41, 'space']]);
+    await a.save(chose(offered[0], { musicEnabled: false }));
+    expect(summary(store.record)).toEqual([900, 2, 41, 'space']);
+  });
+
+  it('a tab that refuses it (in a run) merges at its next save instead', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(5, 1, 1));
+    await b.save(gameOver(crashed(bRecord, 900), 40));
+    a.followStored(aRecord, () => false);
+    await a.save(gameOver(crashed(aRecord, 0), 0));
+    expect(summary(store.record)).toEqual([900, 3, 41, 'classic']);
+  });
+
+  it('keeps what this tab could not write yet, and later writes it once', async () => {
+    const { store, a, b, aRecord, bRecord } = await twoTabs(rec(0, 1, 1));
+    store.failWrites = () => true;
+    const a1 = await a.save(gameOver(crashed(aRecord, 6), 6));
+    await settle();
+    store.failWrites = () => false;
+    await b.save(gameOver(bRecord, 2));
+    const offered: PersistedData[] = [];
+    a.followStored(a1, (r) => offered.push(r) > 0);
+    expect(offered.map(summary)).toEqual([[6, 3, 9, 'classic']]);
+    await a.save(chose(offered[0], { skin: 'gold' }));
+    expect(summary(store.record)).toEqual([6, 3, 9, 'gold']);
+  });
+
+  it.each([
+    ['the store adds nothing', (_: FlakyStore) => {}],
+    [
+      'the store cannot be read',
+      (s: FlakyStore) => {
+        s.failReads = true;
+      },
+    ],
+    ['the stored text cannot be read', (s: FlakyStore) => s.values.set(STORAGE_KEY, '{"bestScores":{')],
+    ['the record is gone', (s: FlakyStore) => s.values.delete(STORAGE_KEY)],
+  ])('offers nothing when %s', async (_, change) => {
+    const { store, a, aRecord } = await twoTabs(rec(5, 1, 1));
+    change(store);
+    let offers = 0;
+    a.followStored(aRecord, () => ++offers > 0);
+    expect(offers).toBe(0);
+  });
+});
+
+describe('StorageService after a read that failed', () => {
+  // The real record is stored, but the tab's first read of it throws.
+  async function failedStart() {
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(321, 87, 1500, { skin: 'gold' })));
+    store.failReads = true;
+    const service = new StorageService(store);
+    return { store, service, started: await service.load() };
+  }
+
+  it('writes nothing while reads fail, then merges with the real record', async () => {
+    const { store, service, started } = await failedStart();
+    expect(started).toBe(defaultPersistedData);
+    const mine = gameOver(crashed(chose(started, { musicEnabled: false }), 4), 4);
+    expect(await service.save(mine)).toBe(mine);
+    expect(store.written).toEqual([]);
+    store.failReads = false;
+    const merged = await service.save(gameOver(mine, 1));
+    expect(summary(store.record)).toEqual([321, 89, 1505, 'gold']);
+    expect(store.record.settings.musicEnabled).toBe(false);
+    expect(merged).toEqual(store.record);
+  });
+
+  it('a tab whose load failed takes the record at the other tab’s next save', async () => {
+    const { store, service, started } = await failedStart();
+    store.failReads = false;
+    const offered: PersistedData[] = [];
+    service.followStored(started, (r) => offered.push(r) > 0);
+    expect(offered.map(summary)).toEqual([[321, 87, 1500, 'gold']]);
+  });
+});
+
+describe('StorageService with a stored text that cannot be read', () => {
+  const realText = encodePersistedData(rec(321, 87, 1500, { skin: 'gold' }));
+
+  it.each([
+    ['a byte-order mark', `\uFEFF${realText}`],
+    ['trailing bytes', `${realText}\u0000\u0000`],
+    ['a cut-off text', realText.slice(0, 40)],
+    ['an array', '[1,2]'],
+  ])('keeps the text with %s under a key of its own before the first save replaces it', async (_, text) => {
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, text);
+    const service = new StorageService(store);
+    const mine = gameOver(await service.load(), 2);
+    await service.save(mine);
+    expect(store.values.get(backupKeyFor(text))).toBe(text);
+    expect(store.written).toEqual([backupKeyFor(text), STORAGE_KEY]);
+    expect(store.record).toEqual(mine);
+  });
+
+  it('a text damaged after this tab read the record loses nothing this tab knew', async () => {
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, realText);
+    const service = new StorageService(store);
+    const started = await service.load();
+    store.values.set(STORAGE_KEY, realText.slice(0, 40));
+    await service.save(gameOver(started, 2));
+    expect(summary(store.record)).toEqual([321, 88, 1502, 'gold']);
+  });
+
+  it('copies a text that keeps failing once, and gives another text a copy of its own', async () => {
+    const first = realText.slice(0, 40);
+    const second = realText.slice(0, 60);
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, first);
+    store.failWrites = (key) => key === STORAGE_KEY;
+    const service = new StorageService(store);
+    await service.save(await service.load());
+    await service.save(await service.load());
+    expect(store.written).toEqual([backupKeyFor(first)]);
+    store.values.set(STORAGE_KEY, second);
+    await service.save(await service.load());
+    expect(backupKeyFor(second)).not.toBe(backupKeyFor(first));
+    expect([store.values.get(backupKeyFor(first)), store.values.get(backupKeyFor(second))]).toEqual([
+      first,
+      second,
+    ]);
+  });
+
+  it('leaves the text where it is while no copy can be made', async () => {
+    const text = realText.slice(0, 40);
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, text);
+    store.failWrites = (key) => key !== STORAGE_KEY;
+    const service = new StorageService(store);
+    const mine = gameOver(await service.load(), 2);
+    expect(await service.save(mine)).toBe(mine);
+    expect(store.values.get(STORAGE_KEY)).toBe(text);
+    store.failWrites = () => false;
+    await service.save(gameOver(mine, 1));
+    expect(store.values.get(backupKeyFor(text))).toBe(text);
+    expect([store.record.totalRuns, store.record.totalFlagsPassed]).toEqual([2, 3]);
+  });
+});
+
+describe('StorageService after a write that failed', () => {
+  it('the next save stores the failed one’s run too, and no save counts it twice', async () => {
+    const store = new FlakyStore();
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(2, 3, 4)));
+    const service = new StorageService(store);
+    const started = await service.load();
+    store.failWrites = () => true;
+    const r1 = await service.save(gameOver(crashed(started, 8), 5));
+    await settle();
+    expect(summary(store.record)).toEqual([2, 3, 4, 'classic']);
+    store.failWrites = () => false;
+    const r2 = await service.save(chose(r1, { skin: 'space' }));
+    await service.save(r2);
+    expect(summary(store.record)).toEqual([8, 4, 9, 'space']);
+  });
+});
+
+describe('StorageService afterFirstRun', () => {
+  it('is called once, after the first write that stores a run', async () => {
+    const store = new FlakyStore();
+    let calls = 0;
+    const service = new StorageService(store, { afterFirstRun: () => calls++ });
+    let r = await service.save(chose(await service.load(), { skin: 'gold' }));
+    r = await service.save(crashed(r, 3));
+    await settle();
+    expect(calls).toBe(0);
+    store.failWrites = () => true;
+    r = await service.save(gameOver(r, 3));
+    await settle();
+    expect(calls).toBe(0);
+    store.failWrites = () => false;
+    r = await service.save(r);
+    await settle();
+    expect(calls).toBe(1);
+    await service.save(gameOver(r, 1));
+    await settle();
+    expect(calls).toBe(1);
   });
 });
