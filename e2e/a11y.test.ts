@@ -5,6 +5,7 @@ import {
   gameSuite,
   holdableFrames,
   holdFrames,
+  newGameContext,
   openGame,
   reportPolicyViolations,
   storedRecord,
@@ -136,7 +137,7 @@ async function tabTo(page: Page, expected: string, maxPresses = 12) {
 
 // A desktop window: no touch screen, and the mouse is never used. Opens on the start card.
 async function openDesktop(): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 900, height: 700 } });
+  const context = await newGameContext(suite.browser, { viewport: { width: 900, height: 700 } });
   await reportPolicyViolations(context);
   const page = await context.newPage();
   const problems = watchPage(page, suite.baseUrl);

@@ -310,6 +310,8 @@ describe('sound in Chromium', () => {
     await page.locator('.bl-hud-gas').waitFor();
     await page.touchscreen.tap(195, 420);
     await expect.poll(() => startedOf(page, 24), { timeout: 5000 }).toEqual({ started: 1, ended: 1 });
+    // A worker that draws has frames of its own: they stand still too, a moment after the page's.
+    await holdFrames(page, true);
     expect(await startedOf(page, 1280)).toEqual({ started: 0, ended: 0 });
     for (const route of held) await route.continue();
     await expect.poll(() => startedOf(page, 1280), { timeout: 10_000 }).toEqual({ started: 1, ended: 0 });

@@ -1,6 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Worker,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 function findChromium(): string {
@@ -32,9 +39,28 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+// The suite runs twice: with the course drawn by the game's worker, and with BLIMPER_DRAWING=page
+// on a page that cannot hand its canvas to a worker, so the game falls back to its own thread.
+export const drawingOnPage = process.env.BLIMPER_DRAWING === 'page';
+
+// A browser context as every test gets it, in the drawing mode of this run.
+export async function newGameContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  if (drawingOnPage) {
+    await context.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+        .transferControlToOffscreen;
+    });
+  }
+  return context;
+}
+
 // A phone-sized touch screen with a fresh profile.
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  return newGameContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -50,7 +76,12 @@ export function watchPage(page: Page, baseUrl: string): string[] {
     if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
   });
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-  page.on('requestfailed', (req) => problems.push(`failed: ${req.url()} ${req.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (req) => {
+    const error = req.failure()?.errorText ?? '';
+    // A request the page gave up (it left, or no longer wanted the answer) is no fault of the host.
+    if (error === 'net::ERR_ABORTED') return;
+    problems.push(`failed: ${req.url()} ${error}`);
+  });
   page.on('request', (req) => {
     const url = req.url();
     if (url.startsWith('data:') || url.startsWith('blob:')) return;
@@ -197,42 +228,61 @@ export async function reportPolicyViolations(context: BrowserContext): Promise<v
   });
 }
 
-// Lets a test hold the page's animation frames, so a screen that a running game would soon leave
-// (the HUD of a falling figure) stays as it is while the test looks at it.
-export async function holdableFrames(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { framesHeld: boolean };
-    const real = window.requestAnimationFrame.bind(window);
-    const realCancel = window.cancelAnimationFrame.bind(window);
-    const pending = new Map<number, number>();
-    let next = 1;
-    w.framesHeld = false;
-    window.requestAnimationFrame = (callback) => {
-      const id = next++;
-      const run = (time: number) => {
-        if (w.framesHeld) {
-          pending.set(id, real(run));
-          return;
-        }
-        pending.delete(id);
-        callback(time);
-      };
-      pending.set(id, real(run));
-      return id;
-    };
-    window.cancelAnimationFrame = (id) => {
-      const realId = pending.get(id);
-      if (realId === undefined) return;
-      realCancel(realId);
+// Holds a scope's animation frames while its `framesHeld` is set: the page's, or the game worker's.
+function installFrameHold(): void {
+  const scope = globalThis as unknown as {
+    framesHeld: boolean;
+    requestAnimationFrame(callback: (time: number) => void): number;
+    cancelAnimationFrame(id: number): void;
+  };
+  if (typeof scope.framesHeld === 'boolean') return;
+  const real = scope.requestAnimationFrame.bind(scope);
+  const realCancel = scope.cancelAnimationFrame.bind(scope);
+  const pending = new Map<number, number>();
+  let next = 1;
+  scope.framesHeld = false;
+  scope.requestAnimationFrame = (callback) => {
+    const id = next++;
+    const run = (time: number) => {
+      if (scope.framesHeld) {
+        pending.set(id, real(run));
+        return;
+      }
       pending.delete(id);
+      callback(time);
     };
+    pending.set(id, real(run));
+    return id;
+  };
+  scope.cancelAnimationFrame = (id) => {
+    const realId = pending.get(id);
+    if (realId === undefined) return;
+    realCancel(realId);
+    pending.delete(id);
+  };
+}
+
+// Lets a test hold the animation frames, so a screen that a running game would soon leave (the HUD
+// of a falling figure) stays as it is while the test looks at it. The game's worker, where it
+// draws, has frames of its own, held with the page's.
+export async function holdableFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(installFrameHold);
+  context.on('page', (page) => {
+    page.on('worker', (worker: Worker) => {
+      worker.evaluate(installFrameHold).catch(() => {});
+    });
   });
 }
 
 export async function holdFrames(page: Page, held: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    (window as unknown as { framesHeld: boolean }).framesHeld = h;
-  }, held);
+  const set = (h: boolean) => {
+    (globalThis as unknown as { framesHeld: boolean }).framesHeld = h;
+  };
+  await page.evaluate(set, held);
+  for (const worker of page.workers()) {
+    await worker.evaluate(installFrameHold);
+    await worker.evaluate(set, held);
+  }
 }
 
 export interface GameSuite {

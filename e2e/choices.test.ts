@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
@@ -70,14 +71,20 @@ function countLime(): number {
   return n;
 }
 
-// Average colour of the game view's top rows (the sky), straight from the game canvas.
-const skyColour = (page: Page) =>
-  page.locator('canvas.bl-game-canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, 6).data;
-    const sum = [0, 0, 0];
-    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-    return sum.map((s) => Math.round(s / (data.length / 4)));
-  });
+// Average colour of the game view's top rows (the sky), as the screen shows them: the canvas may
+// belong to the game's worker, which the page cannot read back.
+async function skyColour(page: Page): Promise<number[]> {
+  const width = page.viewportSize()!.width;
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width, height: 2 }, scale: 'css' });
+  const image = await loadImage(png);
+  const surface = createCanvas(image.width, image.height);
+  const ctx = surface.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  const sum = [0, 0, 0];
+  for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+  return sum.map((s) => Math.round(s / (data.length / 4)));
+}
 
 describe('settings', () => {
   it('choosing Witch Hunt moves the highlight and shows its own record on the start card, after a reload too', async () => {

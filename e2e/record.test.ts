@@ -52,14 +52,17 @@ async function secondTab(prepare?: (page: Page) => Promise<void>, query = ''): P
   return page;
 }
 
-// A run that stays in progress: started, then paused at once.
+// A run that stays in progress: started, then paused at once. The tab comes to the front first, as
+// for a player: a tab behind another gets its page's frames slowly, while a worker's course runs on.
 async function startAndPause(page: Page) {
+  await page.bringToFront();
   await button(page, 'Jugar ahora').click();
   await button(page, 'Pausar partida').click();
   await page.getByText('Partida en pausa').waitFor();
 }
 
 async function resumeAndFall(page: Page) {
+  await page.bringToFront();
   await button(page, 'Continuar').click();
   await splat(page);
 }
@@ -101,6 +104,7 @@ describe('two tabs', () => {
     const a = await firstTab(record({}, 10, 100));
     const b = await secondTab((page) => withPilot(page, 2), '?bench');
     await startAndPause(a);
+    await b.bringToFront();
     await button(b, 'Jugar ahora').click();
     await splat(b);
     // On a slow machine the pilot may crash before it scores: B then tries again.

@@ -54,14 +54,14 @@ describe('the next gap in the snapshot', () => {
 describe('installing the probe', () => {
   it('does nothing without ?bench in the URL', () => {
     const target = fakeWindow('?lang=es');
-    expect(installBenchProbe(makeGame(), target)).toBe(false);
+    expect(installBenchProbe(() => benchSnapshot(makeGame()), target)).toBe(false);
     expect('blimperBenchProbe' in target).toBe(false);
   });
 
   it('with ?bench puts a read-only function on the window that reads the live game', () => {
     const game = makeGame();
     const target = fakeWindow('?bench') as Window & { blimperBenchProbe: () => { playerY: number } };
-    expect(installBenchProbe(game, target)).toBe(true);
+    expect(installBenchProbe(() => benchSnapshot(game), target)).toBe(true);
     const probe = target.blimperBenchProbe;
     expect(() => {
       target.blimperBenchProbe = () => ({ playerY: 0 });

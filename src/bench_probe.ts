@@ -45,11 +45,12 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
   };
 }
 
-export function installBenchProbe(game: ProbedGame, target: Window = window): boolean {
+/** With `?bench` in the URL, puts `read` on the window for the benchmark's pilot. */
+export function installBenchProbe(read: () => unknown, target: Window = window): boolean {
   if (!new URLSearchParams(target.location.search).has('bench')) return false;
   // Read-only, so nothing in the page can swap what the benchmark reads; a second install replaces it.
   Object.defineProperty(target, BENCH_PROBE_NAME, {
-    value: () => benchSnapshot(game),
+    value: read,
     writable: false,
     configurable: true,
     enumerable: false,

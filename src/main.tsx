@@ -1,6 +1,7 @@
 import './theme/fonts.css';
 import './platform/platform.css';
 import './theme/app.css';
+import gameWorkerUrl from 'virtual:game-worker-url';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { installBenchProbe } from './bench_probe.ts';
@@ -13,12 +14,9 @@ import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
-import type { BlimperGame } from './game/blimper_game.ts';
-import { createHost } from './game/host_factory.ts';
+import { type GameSession, startPageSession, startWorkerSession } from './game/game_session.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
-import { browserLoopEnv, type GameLoopHandle, startGameLoop } from './platform/game_loop.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
-import { browserHostPlatform } from './platform/host_platform.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
@@ -27,6 +25,7 @@ import { requestPersistentStorage } from './platform/persistent_storage.ts';
 import { watchStorageKey } from './platform/storage_watch.ts';
 import { useObservable } from './platform/use_observable.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
+import { pageCanTransferCanvas } from './platform/worker_channel.ts';
 import { AudioService } from './services/audio_service.ts';
 import type { PersistedData } from './services/storage_service.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
@@ -71,46 +70,77 @@ interface BlimperAppProps {
   readonly record: PersistedData;
 }
 
+// Where the course is drawn: in a worker where the page can hand it the canvas, else here. The query
+// "?drawing=page" asks for the page's own thread (to compare, and for the browser tests of it).
+function firstDrawing(): 'worker' | 'page' {
+  if (new URLSearchParams(location.search).get('drawing') === 'page') return 'page';
+  return pageCanTransferCanvas() ? 'worker' : 'page';
+}
+
 function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   const theme = useMemo(() => buildBlimperTheme(), []);
-  // The host is made once, when the root first goes on screen, and never replaced.
-  const [_game] = useState(() => createHost(browserHostPlatform(), { audio, record, storage }));
+  const [drawing, setDrawing] = useState(firstDrawing);
+  const [session, setSession] = useState<GameSession | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  // One session for the life of the page; a worker that cannot draw hands over to the page's thread
+  // before anything was shown, on a fresh canvas (the first one now belongs to the worker).
+  useEffect(() => {
+    const services = { audio, record, storage };
+    const started =
+      drawing === 'worker'
+        ? startWorkerSession(canvas.current!, services, gameWorkerUrl, () => setDrawing('page'))
+        : startPageSession(canvas.current!, services);
+    setSession(started);
+    // The offline cache downloads a megabyte; it waits until the start card is up, so the first
+    // visit's own files are not queued behind it.
+    const unwatch = started.loaded.subscribe((ready) => {
+      if (ready) registerServiceWorker();
+    });
+    return () => {
+      unwatch();
+      started.stop();
+    };
+  }, [drawing, audio, record, storage]);
 
   useEffect(() => {
-    installBenchProbe(_game);
-    const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
-    const stopBack = installBackGesture(() => _game.handleBackPressed());
+    if (!session) return;
+    const game = session.host;
+    installBenchProbe(() => session.probe());
+    const stopLifecycle = watchLifecycle(() => game.handleAppBackgrounded());
+    const stopBack = installBackGesture(() => game.handleBackPressed());
     // Another tab saved: a tab between runs shows that record at once.
-    const stopStored = watchStorageKey(STORAGE_KEY, () =>
-      storage.followStored(_game.record, (r) => _game.adoptStoredRecord(r)),
-    );
+    const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
     const stopKeys = bindKeyboardInput(window, {
-      down: (id) => _game.handlePointerDown(id),
-      up: (id) => _game.handlePointerUp(id),
-      // P again picks the run up, as on the pause card's "Continuar".
-      pause: () => (_game.simulation.screen === 'paused' ? _game.resumeGame() : _game.pauseGame()),
-      // The HUD's sound button, so only while the HUD is up: in the menus the settings hold the sound.
-      mute: () => {
-        if (_game.overlays.isActive('hud')) _game.toggleQuickMute();
-      },
+      down: (id) => game.handlePointerDown(id),
+      up: (id) => game.handlePointerUp(id),
+      // P again picks the run up, as on the pause card's "Continuar"; M is the HUD's sound button.
+      pause: () => game.handlePauseKey(),
+      mute: () => game.handleMuteKey(),
     });
+    return () => {
+      stopLifecycle();
+      stopBack();
+      stopStored();
+      stopKeys();
+    };
+  }, [session, storage]);
+
+  useEffect(() => {
     // A long press anywhere is a held finger, never the browser's menu.
     const noMenu = (e: Event) => e.preventDefault();
     window.addEventListener('contextmenu', noMenu);
     return () => {
       window.removeEventListener('contextmenu', noMenu);
-      stopLifecycle();
-      stopBack();
-      stopStored();
-      stopKeys();
       void audio.dispose();
     };
-  }, [_game, audio, storage]);
+  }, [audio]);
 
-  const registry = useMemo(() => buildOverlayRegistry(_game), [_game]);
+  const registry = useMemo(() => (session ? buildOverlayRegistry(session.host) : null), [session]);
   return (
     <main class="bl-root" style={theme.vars}>
-      <GameView game={_game} registry={registry} />
+      <canvas key={drawing} ref={canvas} class="bl-game-canvas" />
+      {session && registry ? <GameView session={session} registry={registry} /> : <LoadingView />}
     </main>
   );
 }
@@ -127,44 +157,18 @@ function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
   };
 }
 
-function GameView({ game, registry }: { game: BlimperGame; registry: OverlayRegistry }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [loop, setLoop] = useState<GameLoopHandle | null>(null);
-  useEffect(() => {
-    // Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
-    // fill rate halves where the canvas is rasterised in software. Where frames still run slow, the
-    // density steps down to one.
-    const handle = startGameLoop(canvas.current!, game, browserLoopEnv(), {
-      maxPixelRatio: 2,
-      minPixelRatio: 1,
-    });
-    setLoop(handle);
-    // The offline cache downloads a megabyte; it waits until the start card is up, so the first
-    // visit's own files are not queued behind it.
-    const unwatch = handle.loaded.subscribe((ready) => {
-      if (ready) registerServiceWorker();
-    });
-    return () => {
-      unwatch();
-      handle.stop();
-    };
-  }, [game]);
+function GameView({ session, registry }: { session: GameSession; registry: OverlayRegistry }) {
+  const loaded = useObservable(session.loaded);
   return (
     <>
-      <canvas ref={canvas} class="bl-game-canvas" />
       <div class="bl-layer">
-        <OverlayStack layer={game.overlays} registry={registry} />
+        <OverlayStack layer={session.host.overlays} registry={registry} />
       </div>
-      <Announcer host={game} />
-      {loop ? <LoadingGate loop={loop} /> : <LoadingView />}
+      <Announcer host={session.host} />
+      {/* The loading view stays up until the host's load step (sprite baking included) has completed. */}
+      {loaded ? null : <LoadingView />}
     </>
   );
-}
-
-// The loading view stays up until the host's load step (sprite baking included) has completed.
-function LoadingGate({ loop }: { loop: GameLoopHandle }) {
-  const loaded = useObservable(loop.loaded);
-  return loaded ? null : <LoadingView />;
 }
 
 function LoadingView() {
@@ -176,4 +180,5 @@ function LoadingView() {
   );
 }
 
-void main();
+// The game's worker loads this module too, for the code it shares; only the page starts the app.
+if (typeof document !== 'undefined') void main();

@@ -38,6 +38,8 @@ export interface HostParts {
   readonly images: ImageCache;
   // Resolves once the faces drawn on the canvas are ready; the atlas bakes its text after it.
   readonly fontsReady?: () => Promise<void>;
+  // Milliseconds on the clock that pointer times are given in.
+  readonly now: () => number;
 }
 
 function nextTask(): Promise<void> {
@@ -55,6 +57,7 @@ export class BlimperGame implements LoopGame {
   declare record: PersistedData;
   declare private readonly images: ImageCache;
   declare private readonly fontsReady: (() => Promise<void>) | undefined;
+  declare private readonly now: () => number;
   readonly activePointers = new Set<number>();
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
   readonly persistedData = new Observable<PersistedData>(defaultPersistedData);
@@ -62,9 +65,13 @@ export class BlimperGame implements LoopGame {
   loaded = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
+  /** Milliseconds from a finger's down to the step that made its jump, for the last taps. */
+  readonly jumpLatencies: number[] = [];
 
   private readonly _effects: EventEffects;
   private _removed = false;
+  // When each finger of the run went down, until the step that applies its jump.
+  private readonly _downsAt: number[] = [];
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -116,7 +123,9 @@ export class BlimperGame implements LoopGame {
     if (!this.loaded) return;
     const d = clampFrameTime(dt);
     const sim = this.simulation;
-    if (this._effects.dispatch(sim.advanceFrame(d), d, sim)) this.saveRecord(false);
+    const events = sim.advanceFrame(d);
+    if (this._downsAt.length > 0 && events.some((e) => e.type === 'jump')) this._measureJump();
+    if (this._effects.dispatch(events, d, sim)) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
       this.floatingText.update(d);
@@ -268,6 +277,17 @@ export class BlimperGame implements LoopGame {
     this.overlays.add(name);
   }
 
+  /** The keyboard's P: pauses a run, or picks a paused one up again. */
+  handlePauseKey(): void {
+    if (this.simulation.screen === 'paused') this.resumeGame();
+    else this.pauseGame();
+  }
+
+  /** The keyboard's M: the HUD's sound button, so only while the HUD is up. */
+  handleMuteKey(): void {
+    if (this.overlays.isActive('hud')) this.toggleQuickMute();
+  }
+
   toggleQuickMute(): void {
     const s = this.record.settings;
     const muted = !s.musicEnabled && !s.sfxEnabled;
@@ -276,15 +296,28 @@ export class BlimperGame implements LoopGame {
 
   updateSettings(settings: GameSettings): void {
     // This tab's own choice applies at once, even in a run; the saved merge may add another tab's.
-    this.audio.updatePrefs(settings);
-    this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
+    this._applySettings(settings);
     this._save(this.record.copyWith({ settings }));
     this.syncHud();
   }
 
-  handlePointerDown(id: number): void {
+  /** A choice the page has stored already: `record` is what the store answered with. */
+  adoptSavedSettings(record: PersistedData): void {
+    this._applySettings(record.settings);
+    this._adopt(record);
+    this.syncHud();
+  }
+
+  private _applySettings(settings: GameSettings): void {
+    this.audio.updatePrefs(settings);
+    this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
+  }
+
+  /** `at` is when the finger went down, on the host's clock; now if not given. */
+  handlePointerDown(id: number, at = this.now()): void {
     if (this.simulation.screen !== 'playing') return;
     this.activePointers.add(id);
+    this._downsAt.push(at);
     this.simulation.triggerInputDown();
   }
 
@@ -318,9 +351,16 @@ export class BlimperGame implements LoopGame {
     else this._silence();
   }
 
+  private _measureJump(): void {
+    const latencies = this.jumpLatencies;
+    latencies.push(this.now() - this._downsAt.shift()!);
+    if (latencies.length > 600) latencies.shift();
+  }
+
   // Lets go of every finger and stops the loop and the music.
   private _silence(): void {
     this.activePointers.clear();
+    this._downsAt.length = 0;
     this.audio.stopFartLoop();
     this.audio.stopMusic();
   }

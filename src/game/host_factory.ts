@@ -56,5 +56,6 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
     renderer,
     images: platform.images,
     fontsReady: platform.fontsReady,
+    now: platform.now ?? (() => performance.now()),
   });
 }

@@ -16,8 +16,8 @@ export interface LoopEnv {
   requestFrame(callback: (timestamp: number) => void): number;
   cancelFrame(id: number): void;
   pixelRatio(): number;
-  // Measures the element now and calls back on every later change of its CSS size.
-  observeSize(element: Element, onSize: (size: ViewSize) => void): () => void;
+  // Measures the canvas now and calls back on every later change of its CSS size.
+  observeSize(canvas: LoopCanvas, onSize: (size: ViewSize) => void): () => void;
   // Calls back whenever devicePixelRatio changes (zoom, moving to another screen).
   watchPixelRatio(onChange: () => void): () => void;
   reportError(error: unknown): void;
@@ -40,7 +40,7 @@ export interface LoopCanvas {
 }
 
 export function startGameLoop(
-  canvas: HTMLCanvasElement | (LoopCanvas & Element),
+  canvas: LoopCanvas,
   game: LoopGame,
   env: LoopEnv = browserLoopEnv(),
   options: LoopOptions = {},
@@ -176,7 +176,9 @@ export function browserLoopEnv(): LoopEnv {
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (id) => cancelAnimationFrame(id),
     pixelRatio: () => window.devicePixelRatio,
-    observeSize(element, onSize) {
+    observeSize(canvas, onSize) {
+      // The page's loop draws into an element of the document.
+      const element = canvas as unknown as Element;
       const rect = element.getBoundingClientRect();
       onSize({ width: rect.width, height: rect.height });
       if (typeof ResizeObserver === 'undefined') {

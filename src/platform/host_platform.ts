@@ -20,6 +20,8 @@ export interface HostPlatform {
   // Tools and benchmarks replay one course: the course, the effects and the shake then draw
   // from three generators seeded from this. The game itself leaves it unset.
   readonly seed?: number;
+  // The clock that pointer times are given in; the page's own by default.
+  readonly now?: () => number;
 }
 
 /** The page: pictures under `imagesBase` (the game's own folder by default), Roboto Variable. */

@@ -11,7 +11,13 @@ const layerStyle = { position: 'absolute', inset: '0', overflow: 'hidden' } as c
 // Each layer is keyed by its name, so a screen keeps its state while it stays shown.
 // Only the top one takes focus and speaks to assistive technology: the HUD under the pause card is
 // out of the Tab order as it is out of reach of touches.
-export function OverlayStack({ layer, registry }: { layer: OverlayLayer; registry: OverlayRegistry }) {
+export function OverlayStack({
+  layer,
+  registry,
+}: {
+  layer: Pick<OverlayLayer, 'active'>;
+  registry: OverlayRegistry;
+}) {
   const active = useObservable(layer.active).filter((name) => Object.hasOwn(registry, name));
   return (
     <>

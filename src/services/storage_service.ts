@@ -282,16 +282,32 @@ export class StorageService {
    * instead). Nothing happens when the store cannot be read, holds nothing readable, or adds nothing.
    */
   followStored(mine: PersistedData, adopt: (record: PersistedData) => boolean): void {
+    const found = this.mergeStored(mine);
+    if (found && adopt(found.merged)) found.accept();
+  }
+
+  /**
+   * What another tab stored, merged with `mine`, for a host that answers later; `accept` once the
+   * merge was taken. Null when there is nothing to take.
+   */
+  mergeStored(mine: PersistedData): { readonly merged: PersistedData; accept(): void } | null {
     const store = this._store;
-    if (!store) return;
+    if (!store) return null;
     let stored: PersistedData | null;
     try {
       stored = this._read(store).record;
     } catch {
-      return;
+      return null;
     }
-    if (!stored) return;
+    if (!stored) return null;
     const merged = mergeRecords(this._base, mine, stored);
-    if (merged !== mine && adopt(merged)) this._base = stored;
+    if (merged === mine) return null;
+    const read = stored;
+    return {
+      merged,
+      accept: () => {
+        this._base = read;
+      },
+    };
   }
 }

@@ -1,0 +1,233 @@
+// The page's side of a host that runs in a worker: the screens see the same host as on the page
+// (its published values, its operations), kept from what the worker tells, while sound and
+// storage stay here and the worker's cues and saves are carried out on its behalf.
+import type { GameSettings } from '../core/game_types.ts';
+import { Observable } from '../platform/observable.ts';
+import { OverlayLayer } from '../platform/overlay_layer.ts';
+import type { AudioService } from '../services/audio_service.ts';
+import {
+  decodePersistedData,
+  encodePersistedData,
+  type PersistedData,
+  type StorageService,
+} from '../services/storage_service.ts';
+import { backAction } from './back_action.ts';
+import type { SkinPictureSource } from './character_painter.ts';
+import {
+  audioCalls,
+  type FromGameThread,
+  type GamePort,
+  type HostOperation,
+  type ProbeReport,
+  type RunSummary,
+  type ToGameThread,
+} from './game_protocol.ts';
+import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from './hud_snapshot.ts';
+
+export type RemoteGamePort = GamePort<FromGameThread, ToGameThread>;
+
+const menuSummary: RunSummary = {
+  screen: 'menu',
+  score: 0,
+  bestScore: 0,
+  flagsPassed: 0,
+  activeWorld: { level: 1 },
+  medal: 'none',
+  bannerText: '',
+};
+
+export interface RemoteServices {
+  readonly audio: AudioService;
+  readonly storage: Pick<StorageService, 'save'>;
+  readonly record: PersistedData;
+  // Costume pictures for the screens' own drawing (the wardrobe's figure).
+  readonly skins: SkinPictureSource;
+  // Milliseconds since the page's time origin, on the clock the worker shares.
+  readonly now: () => number;
+}
+
+export class RemoteGame {
+  readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
+  readonly persistedData: Observable<PersistedData>;
+  readonly overlays = new OverlayLayer();
+  // True once the worker's load step has finished; `failed` once it said it cannot draw here.
+  readonly loadedState = new Observable(false);
+  readonly failed = new Observable<string | null>(null);
+  readonly audio: AudioService;
+  readonly atlas: SkinPictureSource;
+  record: PersistedData;
+  simulation: RunSummary = menuSummary;
+  probe: ProbeReport | null = null;
+
+  private readonly _port: RemoteGamePort;
+  private readonly _storage: Pick<StorageService, 'save'>;
+  private readonly _now: () => number;
+  private readonly _unlisten: () => void;
+  private readonly _offers = new Map<number, () => void>();
+  private _nextOffer = 1;
+
+  constructor(port: RemoteGamePort, services: RemoteServices) {
+    this._port = port;
+    this._storage = services.storage;
+    this._now = services.now;
+    this.audio = services.audio;
+    this.atlas = services.skins;
+    this.record = services.record;
+    this.persistedData = new Observable(services.record);
+    this._unlisten = port.listen((message) => this._hear(message));
+  }
+
+  get loaded(): boolean {
+    return this.loadedState.value;
+  }
+
+  startRun(): void {
+    this._operate('startRun');
+  }
+
+  pauseGame(): void {
+    this._operate('pauseGame');
+  }
+
+  resumeGame(): void {
+    this._operate('resumeGame');
+  }
+
+  quitToMenu(): void {
+    this._operate('quitToMenu');
+  }
+
+  showStartMenu(): void {
+    this._operate('showStartMenu');
+  }
+
+  toggleQuickMute(): void {
+    this._operate('toggleQuickMute');
+  }
+
+  handlePauseKey(): void {
+    this._operate('handlePauseKey');
+  }
+
+  handleMuteKey(): void {
+    this._operate('handleMuteKey');
+  }
+
+  handleAppBackgrounded(): void {
+    // Silence at once: the worker's own stop cues come a moment later.
+    this.audio.stopFartLoop();
+    this.audio.stopMusic();
+    this._operate('handleAppBackgrounded');
+  }
+
+  /** Decided here from what the worker last told, so the answer is at once; the worker acts on its own. */
+  handleBackPressed(): boolean {
+    const action = backAction((name) => this.overlays.isActive(name), this.simulation.screen);
+    this._operate('handleBackPressed');
+    return action !== null;
+  }
+
+  showOverlay(name: string): void {
+    this._port.post({ type: 'overlay', name });
+  }
+
+  updateSettings(settings: GameSettings): void {
+    // Stored and shown at once, as on the page; the worker takes what the store answered.
+    this.audio.updatePrefs(settings);
+    const chosen = this.record.copyWith({ settings });
+    const merged = this._storage.save(chosen);
+    if (merged instanceof Promise) {
+      this._show(chosen);
+      void merged.then((record) => this._tellSettings(record));
+    } else {
+      this._tellSettings(merged);
+    }
+  }
+
+  private _tellSettings(record: PersistedData): void {
+    this._show(record);
+    this._port.post({ type: 'settings', record: encodePersistedData(record) });
+  }
+
+  private _show(record: PersistedData): void {
+    this.record = record;
+    this.persistedData.value = record;
+  }
+
+  handlePointerDown(id: number): void {
+    this._port.post({ type: 'pointer', down: true, id, at: this._now() });
+  }
+
+  handlePointerUp(id: number): void {
+    this._port.post({ type: 'pointer', down: false, id, at: this._now() });
+  }
+
+  /** What another tab stored, offered to the worker, which takes it only between runs. */
+  followStored(storage: Pick<StorageService, 'mergeStored'>): void {
+    const found = storage.mergeStored(this.record);
+    if (!found) return;
+    const id = this._nextOffer++;
+    this._offers.set(id, found.accept);
+    this._port.post({ type: 'stored', id, record: encodePersistedData(found.merged) });
+  }
+
+  dispose(): void {
+    this._unlisten();
+    this._port.post({ type: 'stop' });
+    this.hudSnapshot.dispose();
+    this.persistedData.dispose();
+    this.loadedState.dispose();
+  }
+
+  private _operate(name: HostOperation): void {
+    this._port.post({ type: 'operation', name });
+  }
+
+  private _hear(message: FromGameThread): void {
+    switch (message.type) {
+      case 'loaded':
+        this.loadedState.value = true;
+        break;
+      case 'unsupported':
+        this.failed.value = message.reason;
+        break;
+      case 'screens':
+        // The summary first: a card that opens with the change reads it as it mounts.
+        this.simulation = message.run;
+        this.overlays.active.value = message.active;
+        break;
+      case 'hud':
+        this.hudSnapshot.value = new HudSnapshot(message.hud);
+        break;
+      case 'record':
+        this._show(decodePersistedData(message.record));
+        break;
+      case 'save':
+        void this._save(message.id, decodePersistedData(message.record));
+        break;
+      case 'audio':
+        this._play(message.call, message.arg);
+        break;
+      case 'adopted':
+        this._offers.get(message.id)?.();
+        this._offers.delete(message.id);
+        break;
+      case 'probe':
+        this.probe = message.probe;
+        break;
+    }
+  }
+
+  private async _save(id: number, record: PersistedData): Promise<void> {
+    const merged = await this._storage.save(record);
+    this._port.post({ type: 'saved', id, record: encodePersistedData(merged ?? record) });
+  }
+
+  private _play(call: string, arg: unknown): void {
+    // Only the audio service's own calls, whatever a message says.
+    const known = audioCalls.find((c) => c === call);
+    if (!known) return;
+    const audio = this.audio as unknown as Record<string, (arg?: unknown) => unknown>;
+    void audio[known](arg);
+  }
+}

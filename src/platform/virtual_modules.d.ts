@@ -1,0 +1,4 @@
+declare module 'virtual:game-worker-url' {
+  const url: string;
+  export default url;
+}
