@@ -13,7 +13,7 @@ export class GhostRunner {
   private readonly _replay: RunReplay;
   private readonly _leaderStart: number;
 
-  /** For the player's run on `leader`, made when that run starts. */
+  /** For the player's run on `leader`, made as that run starts, before its first step. */
   constructor(run: RecordedRun, dateKey: string, leader: GhostLeader) {
     this._replay = new RunReplay(run, dateKey);
     this._leaderStart = leader.distance;

@@ -78,7 +78,7 @@ export interface FlownAttempt {
 
 /**
  * Flies one attempt at the day's course on a fresh simulation until it crashes, from frames of
- * `frames`; `between` runs before each frame, after the pilot.
+ * `frames`, the pilot acting before each frame.
  */
 export function flyDailyAttempt(
   dateKey: string,
