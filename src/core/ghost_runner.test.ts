@@ -3,7 +3,7 @@ import { flyDailyAttempt, holdingPilot, type Pilot, tappingPilot } from '../../t
 import { startDailyRun } from './attempt_recorder.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
-import { GhostRunner } from './ghost_runner.ts';
+import { GhostRunner, ghostFor } from './ghost_runner.ts';
 import type { RecordedRun } from './run_replay.ts';
 
 const DAY = '2025-06-02';
@@ -101,5 +101,17 @@ describe('GhostRunner', () => {
       expect(x(stopped[i].ghostBefore)).toBeCloseTo(x(stopped[i - 1].ghost), 6);
       expect(y(stopped[i].ghost)).toBe(y(first.ghost));
     }
+  });
+
+  it('comes only for a best run flown on a course as wide as the player’s', () => {
+    const best = flyDailyAttempt(DAY, holdingPilot()).run!;
+    const sim = new GameSimulation(new GameSettings(), 0);
+    sim.setViewportSize(390, 844);
+    startDailyRun(sim, DAY, best.score);
+    expect(ghostFor(best, DAY, sim)).toBeInstanceOf(GhostRunner);
+    expect(ghostFor(null, DAY, sim)).toBeNull();
+    sim.setViewportSize(600, 844);
+    startDailyRun(sim, DAY, best.score);
+    expect(ghostFor(best, DAY, sim)).toBeNull();
   });
 });

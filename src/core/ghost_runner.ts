@@ -47,3 +47,16 @@ export class GhostRunner {
     this.prevPlayer.x += (still ? ghost.distance : ghost.prevDistance) - leaderBefore;
   }
 }
+
+/**
+ * The ghost of the day's best run for the player's run on `leader`, made as that run starts; none
+ * without a best run, or when that run was flown on a course of another width, whose pairs stand
+ * elsewhere.
+ */
+export function ghostFor(
+  run: RecordedRun | null,
+  dateKey: string,
+  leader: GhostLeader & Pick<GameSimulation, 'viewportWidth'>,
+): GhostRunner | null {
+  return run !== null && run.width === leader.viewportWidth ? new GhostRunner(run, dateKey, leader) : null;
+}
