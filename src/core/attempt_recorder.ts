@@ -25,8 +25,8 @@ export class DailyAttemptRecorder implements InputListener {
 
   /**
    * The crashed attempt as a run its ghost can fly, or null when flying it again does not end in the
-   * same crash with the same score (a course resized during the run, inputs that bypassed the
-   * simulation): a ghost that strays from the attempt is worse than none.
+   * same crash with the same score (a course resized during the run, say): a ghost that strays from
+   * the attempt is worse than none.
    */
   finish(sim: GameSimulation): RecordedRun | null {
     if (sim.screen !== 'dying' && sim.screen !== 'gameover') return null;
