@@ -187,6 +187,47 @@ describe('screens and input', () => {
   });
 });
 
+describe('run steps and the input listener', () => {
+  it('counts the steps of the run only, and hears each input with the step it reaches', () => {
+    const sim = newSim();
+    const heard: string[] = [];
+    sim.triggerInputDown();
+    sim.startRun();
+    sim.inputListener = { onInput: (step, down) => heard.push(`${step}${down ? '+' : '-'}`) };
+    sim.triggerInputDown();
+    sim.advanceFrame(STEP * 2.5);
+    sim.triggerInputUp();
+    sim.pause();
+    sim.advanceFrame(0.05);
+    sim.triggerInputDown();
+    sim.triggerInputUp();
+    sim.resume();
+    sim.advanceFrame(STEP);
+    expect(sim.runSteps).toBe(3);
+    expect(heard).toEqual(['0+', '2-', '2-']);
+    Object.assign(sim.player, { y: 760, vy: 400 });
+    sim.advanceFrame(STEP);
+    expect(sim.screen).toBe('dying');
+    sim.triggerInputUp();
+    sim.advanceFrame(0.05);
+    expect([sim.runSteps, heard.length]).toEqual([4, 3]);
+  });
+
+  it('a new run starts its count again, lets the listener go and returns to the generator it was made with', () => {
+    const general = new SeededRandom(1);
+    const sim = new GameSimulation(new GameSettings(), 0, general);
+    const course = new SeededRandom(2);
+    sim.startRun(course);
+    sim.inputListener = { onInput: () => {} };
+    sim.advanceFrame(0.05);
+    expect(sim.random).toBe(course);
+    expect(sim.runSteps).toBe(3);
+    sim.startRun();
+    expect(sim.random).toBe(general);
+    expect([sim.runSteps, sim.inputListener]).toEqual([0, null]);
+  });
+});
+
 describe('hintAlpha', () => {
   it('stays 1 for 600 steps and reaches 0 after 734 steps without propulsion', () => {
     const sim = running();

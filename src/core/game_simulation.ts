@@ -70,6 +70,12 @@ export function clampFrameTime(dt: number): number {
   return Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
 }
 
+/** Hears every input that reaches a run step, with that step's index in the run. */
+export interface InputListener {
+  /** `down` for a finger down; a finger up, or a pause that lets go of the hold, is not down. */
+  onInput(step: number, down: boolean): void;
+}
+
 export class GameSimulation {
   screen: GameScreen = 'menu';
   viewportWidth = 400;
@@ -107,7 +113,11 @@ export class GameSimulation {
   readonly pickups: PickupItem[] = [];
   /** Events of the current frame; the same list for the life of the simulation. */
   readonly events: GameEvent[] = [];
-  readonly random: RandomSource;
+  /** Run steps taken since the run started; an input heard now reaches the step of this index. */
+  runSteps = 0;
+  inputListener: InputListener | null = null;
+  private readonly _generalRandom: RandomSource;
+  private _course: RandomSource;
 
   constructor(settings: GameSettings, bestScore: number, random: RandomSource = defaultRandom) {
     this.bestScore = bestScore;
@@ -117,7 +127,13 @@ export class GameSimulation {
     this._activeWorld = this._resolveActiveWorld(0);
     this.player = createInitialPlayer(this.viewportWidth);
     this.prevPlayer = createInitialPlayer(this.viewportWidth);
-    this.random = random;
+    this._generalRandom = random;
+    this._course = random;
+  }
+
+  /** The generator of the current run's course. */
+  get random(): RandomSource {
+    return this._course;
   }
 
   get activeWorld(): WorldConfig {
@@ -170,14 +186,24 @@ export class GameSimulation {
     if (this.screen !== 'playing') return;
     this.pendingJump = true;
     this.pendingRelease = false;
+    this.inputListener?.onInput(this.runSteps, true);
   }
 
   triggerInputUp(): void {
     this.pendingRelease = true;
     this.pendingJump = false;
+    // Outside a run the release reaches no run step: resume clears it, and a finished run takes no more.
+    if (this.screen === 'playing') this.inputListener?.onInput(this.runSteps, false);
   }
 
-  startRun(): void {
+  /**
+   * Starts a run on `course`, or on the generator given at construction when none is given. The
+   * input listener of the previous run is let go.
+   */
+  startRun(course: RandomSource = this._generalRandom): void {
+    this._course = course;
+    this.runSteps = 0;
+    this.inputListener = null;
     this.screen = 'playing';
     this.score = 0;
     this.flagsPassed = 0;
@@ -214,6 +240,8 @@ export class GameSimulation {
     this.player.holdTime = 0;
     this.player.thrusting = false;
     this.screen = 'paused';
+    // For the path the pause is a release at the next step: resume lets no queued input through.
+    this.inputListener?.onInput(this.runSteps, false);
     return true;
   }
 
@@ -280,6 +308,7 @@ export class GameSimulation {
         if (this.dyingTimer <= 0) this.screen = 'gameover';
         break;
       case 'playing': {
+        this.runSteps += 1;
         this._flushQueuedInputs();
         this.speed = this._computeTargetSpeed();
         this.distance += this.speed / 60;
@@ -350,11 +379,12 @@ export class GameSimulation {
       if (last.x > edge - spacing + 60) return;
       x = Math.max(edge + 45, last.x + spacing);
     }
+    this._course.beginPair?.(this.spawner.towersSpawned);
     spawnTowerAndPickup(
       this.difficultyConfig,
       this.towers,
       this.pickups,
-      this.random,
+      this._course,
       this.score,
       this.spawner,
       x,

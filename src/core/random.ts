@@ -5,6 +5,8 @@ export interface RandomSource {
   nextDouble(): number;
   /** An integer in 0..n-1. */
   nextInt(n: number): number;
+  /** Told before the course makes its tower pair of this index in the run. */
+  beginPair?(index: number): void;
 }
 
 export const defaultRandom: RandomSource = {
@@ -12,11 +14,19 @@ export const defaultRandom: RandomSource = {
   nextInt: (n) => Math.floor(Math.random() * n),
 };
 
-/** Small deterministic generator (mulberry32): the same seed gives the same sequence. */
+/**
+ * Small deterministic generator (mulberry32): the same seed gives the same sequence. Only 32-bit
+ * integer arithmetic and one exact division, so every engine draws the same numbers.
+ */
 export class SeededRandom implements RandomSource {
   private _state = 0;
 
   constructor(seed: number) {
+    this.reseed(seed);
+  }
+
+  /** Starts over as a new generator of this seed would. */
+  reseed(seed: number): void {
     this._state = seed >>> 0;
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
 import { type DifficultyId, GameSettings } from '../core/game_types.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import {
@@ -166,19 +167,7 @@ describe('PersistedData', () => {
 });
 
 // A store whose reads can be made to throw and whose writes can be made to fail, key by key.
-class FlakyStore extends MemoryPreferencesStore {
-  failReads = false;
-  failWrites: (key: string) => boolean = () => false;
-  readonly written: string[] = [];
-  override getString(key: string): string | null {
-    if (this.failReads) throw new DOMException('broken', 'UnknownError');
-    return super.getString(key);
-  }
-  override setString(key: string, value: string): Promise<void> {
-    if (this.failWrites(key)) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
-    this.written.push(key);
-    return super.setString(key, value);
-  }
+class FlakyStore extends FlakyPreferencesStore {
   get record(): PersistedData {
     return decodePersistedData(this.values.get(STORAGE_KEY));
   }

@@ -1,6 +1,7 @@
 // The one record that survives restarts, and its stored JSON text.
 import type { DifficultyId } from '../core/game_types.ts';
 import { difficultyIds, GameSettings, skinIds, worldIds } from '../core/game_types.ts';
+import { fnv1a32 } from '../core/hash32.ts';
 import { mergeRecords } from './record_merge.ts';
 
 export const STORAGE_KEY = 'blimper_skyhop_mobile_v2';
@@ -139,11 +140,9 @@ export function encodePersistedData(data: PersistedData): string {
   });
 }
 
-// 32-bit FNV-1a of the UTF-16 units, in hex: names one backup per unreadable text.
+// In hex: names one backup per unreadable text.
 function textHash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return (h >>> 0).toString(16).padStart(8, '0');
+  return fnv1a32(text).toString(16).padStart(8, '0');
 }
 
 /** Where a stored text that cannot be read is kept before a save replaces it: one key per text. */

@@ -1,0 +1,128 @@
+// The record of the day's course, under a key of its own: the main record never sees it.
+//
+// Stored compactly, keys in this order:
+// {"version":1,"date":"2025-06-01","best":42,"attempts":7,
+//  "bestRun":{"width":388.1516587677725,"steps":2306,"score":42,"inputs":"c+8-b+"}}
+// "bestRun" is null while the day has no attempt its ghost can fly. It is the attempt that scored
+// "best", flown on a course "width" wide for "steps" run steps, with its inputs in the form of
+// `encodeInputs`. Only today's record is kept: another day's, like anything unreadable, is no attempt.
+import { isDateKey } from '../core/calendar_date.ts';
+import { decodeInputs } from '../core/input_script.ts';
+import type { RecordedRun } from '../core/run_replay.ts';
+
+export const DAILY_STORAGE_KEY = 'blimper_daily_v1';
+const MAX_STORED_NUMBER = 999999;
+// Past any attempt a player flies: a day of steps.
+const MAX_RUN_STEPS = 24 * 3600 * 60;
+const MIN_WIDTH = 300;
+const MAX_WIDTH = 1280;
+
+export class DailyRecord {
+  readonly date: string;
+  readonly best: number;
+  readonly attempts: number;
+  /** The attempt that scored `best`, when its ghost can fly it. */
+  readonly bestRun: RecordedRun | null;
+
+  constructor(date: string, best = 0, attempts = 0, bestRun: RecordedRun | null = null) {
+    this.date = date;
+    this.best = best;
+    this.attempts = attempts;
+    this.bestRun = bestRun;
+    Object.freeze(this);
+  }
+
+  /** This record when it is of `today`; otherwise today's, with no attempt yet. */
+  forDate(today: string): DailyRecord {
+    return this.date === today ? this : new DailyRecord(today);
+  }
+
+  /**
+   * After one more attempt that scored `score`, with its recording when it replays. A higher score
+   * takes the best and the ghost; an equal one gives the day its ghost if it had none yet.
+   */
+  withAttempt(score: number, run: RecordedRun | null): DailyRecord {
+    const attempts = Math.min(MAX_STORED_NUMBER, this.attempts + 1);
+    const flown = run !== null && run.score === score ? run : null;
+    if (score > this.best)
+      return new DailyRecord(this.date, Math.min(MAX_STORED_NUMBER, score), attempts, flown);
+    const bestRun = score === this.best ? (this.bestRun ?? flown) : this.bestRun;
+    return new DailyRecord(this.date, this.best, attempts, bestRun);
+  }
+}
+
+export function encodeDailyRecord(record: DailyRecord): string {
+  const run = record.bestRun;
+  return JSON.stringify({
+    version: 1,
+    date: record.date,
+    best: record.best,
+    attempts: record.attempts,
+    bestRun: run && { width: run.width, steps: run.steps, score: run.score, inputs: run.inputs },
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function storedCount(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
+  return Math.min(MAX_STORED_NUMBER, Math.floor(value));
+}
+
+// Null unless every field is what an attempt of that score leaves.
+function storedRun(value: unknown, best: number): RecordedRun | null {
+  if (!isObject(value)) return null;
+  const { width, steps, score, inputs } = value;
+  if (typeof width !== 'number' || !(width >= MIN_WIDTH && width <= MAX_WIDTH)) return null;
+  if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1 || steps > MAX_RUN_STEPS)
+    return null;
+  if (score !== best || typeof inputs !== 'string') return null;
+  const entries = decodeInputs(inputs);
+  if (entries === null || entries.some((e) => e.step >= steps)) return null;
+  return { width, steps, score: best, inputs };
+}
+
+/** The stored record of whatever day it names, or null when the text names no day. */
+export function parseDailyRecord(text: string | null): DailyRecord | null {
+  if (!text) return null;
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(root) || !isDateKey(root['date'])) return null;
+  const best = storedCount(root['best']);
+  return new DailyRecord(root['date'], best, storedCount(root['attempts']), storedRun(root['bestRun'], best));
+}
+
+/** Today's record from the stored text: no attempt when it is of another day or unreadable. */
+export function decodeDailyRecord(text: string | null, today: string): DailyRecord {
+  return (parseDailyRecord(text) ?? new DailyRecord(today)).forDate(today);
+}
+
+function sameRecord(a: DailyRecord, b: DailyRecord): boolean {
+  return a.date === b.date && a.best === b.best && a.attempts === b.attempts && a.bestRun === b.bestRun;
+}
+
+/**
+ * As for the main record: `base` is what this tab last read or wrote, `mine` this tab's record now,
+ * `stored` what the store holds now. On the same day the best is the higher of the two and brings
+ * its ghost, and the attempts are the stored ones plus this tab's since `base`. A later day wins
+ * whole: a day is over once another tab has begun the next. When that is `mine` already, `mine`
+ * itself comes back.
+ */
+export function mergeDailyRecords(base: DailyRecord, mine: DailyRecord, stored: DailyRecord): DailyRecord {
+  if (stored.date > mine.date) return stored;
+  if (stored.date < mine.date) return mine;
+  const mineSince = base.date === mine.date ? base.attempts : 0;
+  const attempts = Math.min(MAX_STORED_NUMBER, stored.attempts + Math.max(0, mine.attempts - mineSince));
+  let merged: DailyRecord;
+  if (mine.best > stored.best) merged = new DailyRecord(mine.date, mine.best, attempts, mine.bestRun);
+  else if (mine.best < stored.best)
+    merged = new DailyRecord(mine.date, stored.best, attempts, stored.bestRun);
+  else merged = new DailyRecord(mine.date, mine.best, attempts, stored.bestRun ?? mine.bestRun);
+  return sameRecord(merged, mine) ? mine : merged;
+}
