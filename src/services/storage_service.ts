@@ -2,6 +2,7 @@
 import type { DifficultyId } from '../core/game_types.ts';
 import { difficultyIds, GameSettings, skinIds, worldIds } from '../core/game_types.ts';
 import { fnv1a32 } from '../core/hash32.ts';
+import { valueRecord } from '../core/value_record.ts';
 import { mergeRecords } from './record_merge.ts';
 
 export const STORAGE_KEY = 'blimper_skyhop_mobile_v2';
@@ -25,36 +26,22 @@ function zeroBestScores(): Map<DifficultyId, number> {
   return new Map(difficultyIds.map((id) => [id, 0] as const));
 }
 
-export class PersistedData implements PersistedDataFields {
-  readonly bestScores: ReadonlyMap<DifficultyId, number>;
-  readonly totalRuns: number;
-  readonly totalFlagsPassed: number;
-  readonly settings: GameSettings;
-
+export class PersistedData extends valueRecord<PersistedDataFields>({
+  bestScores: new Map(),
+  totalRuns: 0,
+  totalFlagsPassed: 0,
+  settings: new GameSettings(),
+}) {
   constructor(fields: Partial<PersistedDataFields> = {}) {
     // Own copy, so a published record never changes under its readers.
-    this.bestScores = fields.bestScores ? new Map(fields.bestScores) : zeroBestScores();
-    this.totalRuns = fields.totalRuns ?? 0;
-    this.totalFlagsPassed = fields.totalFlagsPassed ?? 0;
-    this.settings = fields.settings ?? defaultSettings;
-    Object.freeze(this);
+    super({ ...fields, bestScores: new Map(fields.bestScores ?? zeroBestScores()) });
   }
 
   bestFor(id: DifficultyId): number {
     return this.bestScores.get(id) ?? 0;
   }
-
-  copyWith(changes: Partial<PersistedDataFields> = {}): PersistedData {
-    return new PersistedData({
-      bestScores: changes.bestScores ?? this.bestScores,
-      totalRuns: changes.totalRuns ?? this.totalRuns,
-      totalFlagsPassed: changes.totalFlagsPassed ?? this.totalFlagsPassed,
-      settings: changes.settings ?? this.settings,
-    });
-  }
 }
 
-const defaultSettings = new GameSettings();
 export const defaultPersistedData: PersistedData = new PersistedData();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
