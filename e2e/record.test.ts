@@ -26,6 +26,14 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
 const splat = (page: Page) => page.getByText('¡SPLAT!').waitFor({ timeout: 30_000 });
+
+// "Reintentar", then the next run's own card: the last one may still be up a moment while a worker
+// hears of the new run.
+async function retry(page: Page) {
+  await button(page, 'Reintentar').click();
+  await page.getByText('¡SPLAT!').waitFor({ state: 'detached' });
+  await splat(page);
+}
 const bestOnCard = (page: Page) => page.locator('.bl-stat-value').nth(1).textContent();
 
 // The second tab's console errors and failed or foreign requests; every test must end without any.
@@ -109,8 +117,7 @@ describe('two tabs', () => {
     await splat(b);
     // On a slow machine the pilot may crash before it scores: B then tries again.
     for (let retry = 0; retry < 5 && (await storedRecord(b))!.bestScores.normal === 0; retry++) {
-      await button(b, 'Reintentar').click();
-      await splat(b);
+      await retry(b);
     }
     const afterB = (await storedRecord(b))!;
     const bScore = afterB.bestScores.normal;
@@ -256,8 +263,7 @@ describe('persistent storage', () => {
     await button(page, 'Jugar ahora').click();
     await splat(page);
     await expect.poll(asked).toBe(1);
-    await button(page, 'Reintentar').click();
-    await splat(page);
+    await retry(page);
     expect((await storedRecord(page))?.totalRuns).toBe(2);
     expect(await asked()).toBe(1);
   });
