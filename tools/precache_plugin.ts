@@ -1,20 +1,51 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 
+// The content types a host may send for each kind of file the game ships, as patterns the service
+// worker checks before it caches an answer. The page is cached under "./", kind "html".
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  html: '^text/html$',
+  js: '^(text|application)/(x-)?(javascript|ecmascript)$',
+  css: '^text/css$',
+  png: '^image/png$',
+  svg: '^image/svg\\+xml$',
+  wav: '^audio/(x-)?(wav|wave)$',
+  // Older hosts send fonts as plain bytes; that is still no page.
+  woff2: '^(font/woff2|application/(x-)?font-woff2|application/octet-stream)$',
+  webmanifest: '^application/(manifest\\+)?json$',
+  txt: '^text/plain$',
+};
+
 function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
+  return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...listFiles(full));
-    else out.push(full);
-  }
-  return out;
+    return statSync(full).isDirectory() ? listFiles(full) : [full];
+  });
 }
 
-// Emits sw.js with the list of every built file and public asset, and a version that changes
-// whenever any of their contents change.
+function digest(content: Buffer | string): string {
+  return createHash('sha256').update(content).digest('hex').slice(0, 16);
+}
+
+function kindOf(file: string): string {
+  return file.slice(file.lastIndexOf('.') + 1);
+}
+
+// The service worker's source with this build's files in it, keyed by the path the worker fetches.
+export function serviceWorkerSource(template: string, digests: ReadonlyMap<string, string>): string {
+  const files = Object.fromEntries([...digests].sort(([a], [b]) => a.localeCompare(b)));
+  const version = digest(JSON.stringify(files));
+  return template
+    .replace('__VERSION__', version)
+    .replace('__FILES__', JSON.stringify(files))
+    .replace('__TYPES__', JSON.stringify(CONTENT_TYPES));
+}
+
+// Writes sw.js next to the written build, with every built file and public asset and a digest of
+// each. It runs once the files are on disk, so the page as written (its policy, its meta tags and
+// preloads) is in the version too.
 export function precachePlugin(swSource: string): Plugin {
   let config: ResolvedConfig;
   return {
@@ -23,30 +54,23 @@ export function precachePlugin(swSource: string): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    generateBundle(_options, bundle) {
-      const hash = createHash('sha256');
-      const entries: string[] = ['./', './index.html'];
-      for (const file of Object.values(bundle).sort((a, b) => a.fileName.localeCompare(b.fileName))) {
-        if (file.fileName === 'index.html' || file.fileName.endsWith('.map')) continue;
-        entries.push(`./${file.fileName}`);
-        hash.update(file.fileName);
-        hash.update(file.type === 'chunk' ? file.code : file.source);
-      }
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? config.build.outDir;
+      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const publicDir = config.publicDir;
-      if (publicDir) {
-        for (const full of listFiles(publicDir).sort()) {
-          const rel = relative(publicDir, full).split('\\').join('/');
-          entries.push(`./${rel}`);
-          hash.update(rel);
-          hash.update(readFileSync(full));
-        }
+      if (publicDir && config.build.copyPublicDir) {
+        for (const full of listFiles(publicDir)) files.push(relative(publicDir, full).split('\\').join('/'));
       }
-      const html = bundle['index.html'];
-      if (html && html.type === 'asset') hash.update(html.source);
-      const source = readFileSync(swSource, 'utf8')
-        .replace('__VERSION__', hash.digest('hex').slice(0, 16))
-        .replace('__PRECACHE__', JSON.stringify(entries));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: minifySync('sw.js', source).code });
+      const digests = new Map<string, string>();
+      for (const file of files) {
+        if (file === 'sw.js') continue;
+        if (CONTENT_TYPES[kindOf(file)] === undefined) {
+          throw new Error(`${file}: no content type is known for its kind; add one to CONTENT_TYPES`);
+        }
+        digests.set(file === 'index.html' ? './' : `./${file}`, digest(readFileSync(join(outDir, file))));
+      }
+      const source = serviceWorkerSource(readFileSync(swSource, 'utf8'), digests);
+      writeFileSync(join(outDir, 'sw.js'), minifySync('sw.js', source).code);
     },
   };
 }
