@@ -35,10 +35,28 @@ function watch(found: ServiceWorkerRegistration): void {
   refresh();
 }
 
+// The browser looks for a new version only now and then; a game kept open looks each time it is
+// opened or comes back to the front. Offline the look fails, and nothing changes.
+function lookForUpdates(found: ServiceWorkerRegistration): void {
+  const look = () => found.update().catch(() => {});
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void look();
+  });
+  void look();
+}
+
 // Registers the offline cache in built pages only; the dev server serves no sw.js.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).then(watch, () => {
-    // No offline cache this time (private mode, insecure origin); the game plays on.
-  });
+  // On a first visit the registration itself fetches this version; a look would fetch it again.
+  const returning = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+    (found) => {
+      watch(found);
+      if (returning) lookForUpdates(found);
+    },
+    () => {
+      // No offline cache this time (private mode, insecure origin); the game plays on.
+    },
+  );
 }
