@@ -3,19 +3,19 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 
-// The content types a host may send for each kind of file the game ships, as patterns the service
-// worker checks before it caches an answer. The page is cached under "./", kind "html".
+// What a host may call each kind of file the game ships, as patterns the service worker checks an
+// answer's content type against before it caches it; "/" is the page, cached at "./".
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  html: '^text/html$',
-  js: '^(text|application)/(x-)?(javascript|ecmascript)$',
-  css: '^text/css$',
-  png: '^image/png$',
-  svg: '^image/svg\\+xml$',
-  wav: '^audio/(x-)?(wav|wave)$',
+  '/': 'html',
+  js: 'javascript',
+  css: 'css',
+  png: 'png',
+  svg: 'svg',
+  wav: 'audio',
   // Older hosts send fonts as plain bytes; that is still no page.
-  woff2: '^(font/woff2|application/(x-)?font-woff2|application/octet-stream)$',
-  webmanifest: '^application/(manifest\\+)?json$',
-  txt: '^text/plain$',
+  woff2: 'font|octet',
+  webmanifest: 'json',
+  txt: 'plain',
 };
 
 function listFiles(dir: string): string[] {
@@ -25,18 +25,19 @@ function listFiles(dir: string): string[] {
   });
 }
 
-function digest(content: Buffer | string): string {
-  return createHash('sha256').update(content).digest('hex').slice(0, 16);
+function digest(content: Buffer | string, length: number): string {
+  return createHash('sha256').update(content).digest('hex').slice(0, length);
 }
 
-function kindOf(file: string): string {
-  return file.slice(file.lastIndexOf('.') + 1);
+// As the worker tells it: the end of the path after its last dot, "/" for "./".
+function kindOf(path: string): string {
+  return path.split('.').pop() ?? '';
 }
 
 // The service worker's source with this build's files in it, keyed by the path the worker fetches.
 export function serviceWorkerSource(template: string, digests: ReadonlyMap<string, string>): string {
   const files = Object.fromEntries([...digests].sort(([a], [b]) => a.localeCompare(b)));
-  const version = digest(JSON.stringify(files));
+  const version = digest(JSON.stringify(files), 16);
   return template
     .replace('__VERSION__', version)
     .replace('__FILES__', JSON.stringify(files))
@@ -64,13 +65,16 @@ export function precachePlugin(swSource: string): Plugin {
       const digests = new Map<string, string>();
       for (const file of files) {
         if (file === 'sw.js') continue;
-        if (CONTENT_TYPES[kindOf(file)] === undefined) {
+        const path = file === 'index.html' ? './' : `./${file}`;
+        if (CONTENT_TYPES[kindOf(path)] === undefined) {
           throw new Error(`${file}: no content type is known for its kind; add one to CONTENT_TYPES`);
         }
-        digests.set(file === 'index.html' ? './' : `./${file}`, digest(readFileSync(join(outDir, file))));
+        // Eight hex digits: a changed file keeping its digest is a one in four billion chance.
+        digests.set(path, digest(readFileSync(join(outDir, file)), 8));
       }
       const source = serviceWorkerSource(readFileSync(swSource, 'utf8'), digests);
-      writeFileSync(join(outDir, 'sw.js'), minifySync('sw.js', source).code);
+      // Nothing else runs in the worker's scope, so its own top-level names may be shortened too.
+      writeFileSync(join(outDir, 'sw.js'), minifySync('sw.js', source, { mangle: { toplevel: true } }).code);
     },
   };
 }

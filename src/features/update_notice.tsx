@@ -1,5 +1,4 @@
 import './update_notice.css';
-import { mdiUpdate } from '@mdi/js';
 import { useObservable } from '../platform/use_observable.ts';
 import { appUpdate } from '../sw/register.ts';
 import { OutlinedButton } from './controls.tsx';
@@ -11,7 +10,7 @@ export function UpdateNotice() {
   return (
     <div class="bl-update" role="status">
       <span class="bl-update-text">Nueva versión disponible</span>
-      <OutlinedButton label="Actualizar" icon={mdiUpdate} onClick={() => appUpdate.apply()} />
+      <OutlinedButton label="Actualizar" onClick={() => appUpdate.apply()} />
     </div>
   );
 }

@@ -64,6 +64,18 @@ export class MemoryCacheStorage {
     return this.caches.delete(name);
   }
 
+  async match(
+    request: string | { url: string },
+    query: CacheQuery & { cacheName?: string } = {},
+  ): Promise<Response | undefined> {
+    for (const [name, cache] of this.caches) {
+      if (query.cacheName !== undefined && name !== query.cacheName) continue;
+      const hit = await cache.match(request, query);
+      if (hit) return hit;
+    }
+    return undefined;
+  }
+
   // Which paths each cache holds, search included, relative to the scope.
   paths(): Record<string, string[]> {
     return Object.fromEntries(
@@ -115,19 +127,14 @@ export function startWorker(
     if (answer.redirected) Object.defineProperty(response, 'redirected', { value: true });
     return response;
   };
-  // Relative URLs resolve against the worker's own address, as in a browser.
-  class ScopedRequest extends Request {
-    constructor(input: string, init?: RequestInit) {
-      super(new URL(input, scope), init);
-    }
-  }
+  const location = new URL('sw.js', scope);
   const self = {
-    location: new URL('sw.js', scope),
+    location,
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     skipWaiting: async () => {},
     clients: { claim: async () => {} },
   };
-  runInNewContext(source, { self, caches, fetch, Request: ScopedRequest, Response, URL, console });
+  runInNewContext(source, { self, location, caches, fetch, Response, URL, console });
 
   const extend = async (type: string) => {
     const pending: Promise<unknown>[] = [];
