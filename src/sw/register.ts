@@ -35,14 +35,14 @@ function watch(found: ServiceWorkerRegistration): void {
   refresh();
 }
 
-// The browser looks for a new version only now and then; a game kept open looks each time it is
-// opened or comes back to the front. Offline the look fails, and nothing changes.
-function lookForUpdates(found: ServiceWorkerRegistration): void {
+// The browser looks for a new version only now and then; a game kept open looks each time it comes
+// back to the front, and a returning page at once. Offline the look fails, and nothing changes.
+function lookForUpdates(found: ServiceWorkerRegistration, now: boolean): void {
   const look = () => found.update().catch(() => {});
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void look();
   });
-  void look();
+  if (now) void look();
 }
 
 // Registers the offline cache in built pages only; the dev server serves no sw.js.
@@ -53,7 +53,7 @@ export function registerServiceWorker(): void {
   navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
     (found) => {
       watch(found);
-      if (returning) lookForUpdates(found);
+      lookForUpdates(found, returning);
     },
     () => {
       // No offline cache this time (private mode, insecure origin); the game plays on.

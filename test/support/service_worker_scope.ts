@@ -38,10 +38,9 @@ class MemoryCache {
     const url = new URL(request, this.base).href;
     const body = await response.arrayBuffer();
     const kept = new Response(body, { status: response.status, headers: response.headers });
-    this.entries.splice(0, this.entries.length, ...this.entries.filter((e) => e.url !== url), {
-      url,
-      response: kept,
-    });
+    const old = this.entries.findIndex((e) => e.url === url);
+    if (old >= 0) this.entries.splice(old, 1);
+    this.entries.push({ url, response: kept });
   }
 }
 
