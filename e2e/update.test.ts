@@ -91,11 +91,22 @@ const buildOf = (page: Page) =>
     script: document.documentElement.dataset.build,
   }));
 
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+// The sounds a page starts loading before its start card comes up are in: a reload or another
+// address would cut them short.
+const settled = (page: Page) => expect.poll(() => inFlight.get(page)?.size).toBe(0);
+
 // A software-drawn course keeps the page's main thread so busy that the worker's news reaches it late;
 // the tests hold the course's frames while they wait for it.
 async function openControlled(url: string): Promise<Page> {
   suite.tab = await openGame(suite.browser, url, undefined, holdableFrames);
   const { page } = suite.tab;
+  const loading = new Set<unknown>();
+  page.on('request', (r) => loading.add(r));
+  page.on('requestfinished', (r) => loading.delete(r));
+  page.on('requestfailed', (r) => loading.delete(r));
+  inFlight.set(page, loading);
   await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
@@ -109,16 +120,17 @@ const checkForUpdate = (page: Page) =>
     const worker = registration.installing;
     if (!worker) return registration.waiting ? 'installed' : 'none';
     return new Promise<string>((resolve) => {
-      const settled = () => {
+      const ended = () => {
         if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state);
       };
-      worker.addEventListener('statechange', settled);
-      settled();
+      worker.addEventListener('statechange', ended);
+      ended();
     });
   });
 
 async function updateFromNotice(page: Page, name: string): Promise<void> {
   await page.getByText('Nueva versión disponible').waitFor();
+  await settled(page);
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await page.locator(`meta[name="blimper-build"][content="${name}"]`).waitFor({ state: 'attached' });
   await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
@@ -132,6 +144,7 @@ describe('a new version', () => {
 
     await buildInto(site.dir, variant('B'));
     site.requested.length = 0;
+    await settled(page);
     await page.reload();
     await holdFrames(page, true);
     await page.getByText('Nueva versión disponible').waitFor();
@@ -163,6 +176,7 @@ describe('a new version', () => {
     await holdFrames(page, true);
     expect(await checkForUpdate(page)).toBe('redundant');
 
+    await settled(page);
     await page.reload();
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
     await page.locator('.bl-hud-gas').waitFor();
@@ -189,6 +203,7 @@ describe('an address inside the game other than its start', () => {
         await page.goto(new URL(path, suite.baseUrl).href);
         await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
         expect([offline, path, page.url()]).toEqual([offline, path, suite.baseUrl]);
+        await settled(page);
       }
     }
   });
