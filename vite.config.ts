@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { gameWorkerPlugin } from './tools/game_worker_plugin.ts';
 import { precachePlugin } from './tools/precache_plugin.ts';
+import { staticHostPlugin } from './tools/static_host_plugin.ts';
 
 // The dev server hands each stylesheet to the page as an inline <style>; the built page never needs that.
 function devInlineStyles(): Plugin {
@@ -14,10 +15,13 @@ function devInlineStyles(): Plugin {
 
 export default defineConfig({
   base: './',
+  // One page at the start URL and no fall-back page: a missing file is a 404, as on a careful host.
+  appType: 'mpa',
   plugins: [
     devInlineStyles(),
     gameWorkerPlugin(fileURLToPath(new URL('./src/game_worker.ts', import.meta.url)), '/src/game_worker.ts'),
     precachePlugin(fileURLToPath(new URL('./src/sw/service_worker.js', import.meta.url))),
+    staticHostPlugin(),
   ],
   build: {
     target: 'es2022',

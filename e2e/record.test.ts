@@ -116,7 +116,7 @@ describe('two tabs', () => {
     await button(b, 'Jugar ahora').click();
     await splat(b);
     // On a slow machine the pilot may crash before it scores: B then tries again.
-    for (let retry = 0; retry < 5 && (await storedRecord(b))!.bestScores.normal === 0; retry++) {
+    for (let tries = 0; tries < 5 && (await storedRecord(b))!.bestScores.normal === 0; tries++) {
       await retry(b);
     }
     const afterB = (await storedRecord(b))!;

@@ -72,6 +72,7 @@ describe('the content security policy', () => {
         }),
     );
     expect(outcome).toEqual({ injected: false, evaluated: false });
-    await expect.poll(() => problems.filter((p) => p.startsWith('console: CSP violation')).length).toBe(2);
+    // Each is reported twice: by the page's own policy and by the one the host sends.
+    await expect.poll(() => problems.filter((p) => p.startsWith('console: CSP violation')).length).toBe(4);
   });
 });

@@ -86,25 +86,30 @@ describe('app icons', () => {
     expect([img.width, img.height]).toEqual([size, size]);
   });
 
-  it('the maskable icon is opaque and only background lies outside its safe circle', async () => {
-    const img = await decode(`${root}public/icons/icon-maskable-512.png`);
-    const c = img.width / 2;
-    let outside = 0;
-    let seeThrough = 0;
-    let offBackground = 0;
-    for (let y = 0; y < img.height; y++) {
-      for (let x = 0; x < img.width; x++) {
-        const i = (y * img.width + x) * 4;
-        if (img.data[i + 3] !== 255) seeThrough++;
-        if (Math.hypot(x + 0.5 - c, y + 0.5 - c) <= 0.4 * img.width) continue;
-        outside++;
-        if (img.data[i] !== 0x0a || img.data[i + 1] !== 0x10 || img.data[i + 2] !== 0x22) offBackground++;
+  // The launcher crops these to its own shape; only background may lie outside the safe circle, and
+  // a see-through corner would show as black.
+  it.each(['icon-maskable-512.png', 'apple-touch-icon.png'])(
+    '%s is opaque and only background lies outside its safe circle',
+    async (file) => {
+      const img = await decode(`${root}public/icons/${file}`);
+      const c = img.width / 2;
+      let outside = 0;
+      let seeThrough = 0;
+      let offBackground = 0;
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          const i = (y * img.width + x) * 4;
+          if (img.data[i + 3] !== 255) seeThrough++;
+          if (Math.hypot(x + 0.5 - c, y + 0.5 - c) <= 0.4 * img.width) continue;
+          outside++;
+          if (img.data[i] !== 0x0a || img.data[i + 1] !== 0x10 || img.data[i + 2] !== 0x22) offBackground++;
+        }
       }
-    }
-    expect(seeThrough).toBe(0);
-    expect(offBackground).toBe(0);
-    expect(outside).toBeGreaterThan(0);
-  });
+      expect(seeThrough).toBe(0);
+      expect(offBackground).toBe(0);
+      expect(outside).toBeGreaterThan(0);
+    },
+  );
 
   it('the favicon refers to nothing outside itself', () => {
     const svg = readFileSync(`${root}public/favicon.svg`, 'utf8');

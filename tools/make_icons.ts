@@ -1,5 +1,6 @@
 // Renders the app icons from art/icons/*.svg into public/icons/, and copies the rounded icon
-// as the page's favicon (browsers scale SVG favicons themselves).
+// as the page's favicon (browsers scale SVG favicons themselves). The home-screen icon of phones
+// that round the corners themselves (and fill see-through ones with black) is the full-bleed one.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { encodePng, rasterizeSvg } from './svg_render.ts';
@@ -10,6 +11,7 @@ export const ICONS = [
   { file: 'icon-192.png', source: 'icon.svg', size: 192 },
   { file: 'icon-512.png', source: 'icon.svg', size: 512 },
   { file: 'icon-maskable-512.png', source: 'icon_maskable.svg', size: 512 },
+  { file: 'apple-touch-icon.png', source: 'icon_maskable.svg', size: 180 },
 ] as const;
 
 export async function run(): Promise<void> {

@@ -5,6 +5,7 @@ import { FilledButton, OutlinedButton } from './controls.tsx';
 import { medalStyle } from './medal_style.ts';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
+import { UpdateNotice } from './update_notice.tsx';
 
 interface RunSummary {
   readonly score: number;
@@ -52,6 +53,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
           <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => game.showOverlay('wardrobe')} />
           <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
         </div>
+        <UpdateNotice />
       </div>
     </OverlayPanelCard>
   );

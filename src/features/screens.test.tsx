@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GameSettings,
   HudSnapshot,
@@ -11,6 +11,7 @@ import {
 } from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';
 import { GameOverOverlay } from './gameover_overlay.tsx';
 import { gasColor, HudOverlay } from './hud_overlay.tsx';
@@ -344,5 +345,35 @@ describe('live region', () => {
     await startRun();
     expect(region.textContent).toBe('NIVEL 1 · WASHINGTON DAWN');
     expect(region.firstElementChild).not.toBe(first);
+  });
+});
+
+describe('the new-version notice', () => {
+  afterEach(() => {
+    appUpdate.waiting.value = false;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'the start card', Screen: StartOverlay, between: true },
+    { name: 'the game-over card', Screen: GameOverOverlay, between: true },
+    { name: 'the HUD', Screen: HudOverlay, between: false },
+    { name: 'the pause card', Screen: PauseOverlay, between: false },
+  ])('on $name: shown only between runs ($between), and only while one waits', ({ Screen, between }) => {
+    show(<Screen game={makeTestHost()} />);
+    expect(text()).not.toContain('Nueva versión disponible');
+    act(() => {
+      appUpdate.waiting.value = true;
+    });
+    expect(text().includes('Nueva versión disponible')).toBe(between);
+    expect([...root.querySelectorAll('button')].some((b) => b.textContent === 'Actualizar')).toBe(between);
+  });
+
+  it('"Actualizar" hands over to the waiting version', () => {
+    const apply = vi.spyOn(appUpdate, 'apply').mockImplementation(() => {});
+    appUpdate.waiting.value = true;
+    show(<StartOverlay game={makeTestHost()} />);
+    click('Actualizar');
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { useObservable } from '../platform/use_observable.ts';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps, ShownRecord } from './screen_host.ts';
+import { UpdateNotice } from './update_notice.tsx';
 
 interface StartPill {
   readonly icon: string;
@@ -65,6 +66,7 @@ export function StartOverlay({ game }: ScreenProps) {
           wide
           onClick={() => open('Dificultad y sonido', 'settings')}
         />
+        <UpdateNotice />
       </div>
     </OverlayPanelCard>
   );

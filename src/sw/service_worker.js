@@ -1,58 +1,74 @@
 // Precaches the whole game so it starts and plays offline after one visit. A new build gets a new
-// version: it installs in the background and takes over only once no page of the old one is open,
-// so code is never swapped under a running game.
-const VERSION = '__VERSION__';
-const PRECACHE = __PRECACHE__;
-const CACHE = `blimper-${VERSION}`;
-// Built files carry their content hash in the name, so the page's own download of them can be
-// reused; everything else is revalidated so a new version never caches an old file.
-const HASHED = /^\.\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// version: it installs in the background and takes over once no page of the old one is open, or
+// when a page asks for it (the "Actualizar" button), so code is never swapped under a running game.
+const CACHE = 'blimper-__VERSION__';
+// Every file of this version and a digest of its content. Each is cached under its path plus "?v="
+// and the digest, so a later version finds the files it already has in the caches of earlier ones.
+const FILES = __FILES__;
+// What a host may call each kind of file, by the end of its path after the last dot ("/" for the
+// page; the build knows a row for every file). Anything else, such as a page fallback's HTML,
+// fails the install and leaves the version in charge as it is.
+const TYPES = __TYPES__;
+const START = new URL('./', location);
 
-self.addEventListener('install', (event) => {
+async function obtain([path, digest]) {
+  const key = `${path}?v=${digest}`;
+  const kept = await caches.match(key, { ignoreVary: true });
+  if (kept) return [key, kept];
+  // Revalidated, so an old copy in the browser's own cache never passes for the new file.
+  const response = await fetch(path, { cache: 'no-cache' });
+  const type = response.headers.get('content-type');
+  if (!response.ok || response.redirected || !new RegExp(TYPES[path.split('.').pop()]).test(type)) {
+    throw new Error(`${path}: ${response.status} ${type}`);
+  }
+  return [key, response];
+}
+
+// Every file is in hand and checked before the cache is opened: a half-good version never installs.
+self.addEventListener('install', (event) =>
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll(
-          PRECACHE.map((path) => new Request(path, { cache: HASHED.test(path) ? 'default' : 'no-cache' })),
-        ),
-      ),
-  );
-});
+    Promise.all(Object.entries(FILES).map(obtain)).then(async (files) => {
+      const cache = await caches.open(CACHE);
+      await Promise.all(files.map((file) => cache.put(...file)));
+    }),
+  ),
+);
 
-self.addEventListener('activate', (event) => {
+self.addEventListener('activate', (event) =>
   event.waitUntil(
     caches
       .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith('blimper-') && k !== CACHE).map((k) => caches.delete(k))),
+      .then((names) =>
+        Promise.all(
+          names.filter((n) => n.startsWith('blimper-') && n !== CACHE).map((n) => caches.delete(n)),
+        ),
       )
       .then(() => self.clients.claim()),
-  );
+  ),
+);
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'activate') self.skipWaiting();
 });
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (request.method !== 'GET' || url.origin !== location.origin) return;
+  let wanted = request;
   if (request.mode === 'navigate') {
-    event.respondWith(
-      caches
-        .open(CACHE)
-        .then((cache) =>
-          cache
-            .match('./index.html', { ignoreSearch: true, ignoreVary: true })
-            .then((hit) => hit ?? fetch(request)),
-        ),
-    );
-    return;
+    // The page's asset paths are relative, so it works only at the start URL: any other address
+    // inside the scope that is not one of the files is sent there.
+    const path = url.pathname.slice(START.pathname.length);
+    if (path === '' || path === 'index.html') wanted = './';
+    else if (!(`./${path}` in FILES)) {
+      event.respondWith(Response.redirect(new URL(url.search, START)));
+      return;
+    }
   }
   event.respondWith(
     caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.match(request, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit ?? fetch(request)),
-      ),
+      .match(wanted, { cacheName: CACHE, ignoreSearch: true, ignoreVary: true })
+      .then((hit) => hit ?? fetch(request)),
   );
 });
