@@ -40,10 +40,10 @@ export function linkedPorts<A, B>(): LinkedPorts<A, B> {
     sentByA,
     sentByB,
     async drain() {
-      // Saves answer in a microtask after their message: a few rounds let such chains settle.
-      for (let rounds = 0; rounds < 50 && (inFlight > 0 || rounds < 3); rounds++) {
+      // A message may answer with another (a save with its merge): go on until none is in flight.
+      do {
         await new Promise((resolve) => setTimeout(resolve, 0));
-      }
+      } while (inFlight > 0);
     },
   };
 }
