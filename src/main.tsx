@@ -78,7 +78,11 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
 
   useEffect(() => {
     installBenchProbe(_game);
-    const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
+    // A page hidden or left during the splat may never show the game-over card: the run is stored now.
+    const stopLifecycle = watchLifecycle(() => {
+      _game.saveFinishedRun();
+      _game.handleAppBackgrounded();
+    });
     const stopBack = installBackGesture(() => _game.handleBackPressed());
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () =>

@@ -9,6 +9,7 @@ import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import { defaultPersistedData, type PersistedData } from '../services/storage_service.ts';
+import { backAction } from './back_action.ts';
 import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
@@ -65,6 +66,8 @@ export class BlimperGame implements LoopGame {
 
   private readonly _effects: EventEffects;
   private _removed = false;
+  // The run's totals are in the record: stored early when the page may go during the splat.
+  private _runCounted = false;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -122,7 +125,7 @@ export class BlimperGame implements LoopGame {
       this.floatingText.update(d);
     }
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
-      this.saveRecord(true);
+      this._countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
     }
@@ -172,6 +175,18 @@ export class BlimperGame implements LoopGame {
         totalFlagsPassed: countRun ? r.totalFlagsPassed + sim.flagsPassed : r.totalFlagsPassed,
       }),
     );
+  }
+
+  /** Stores the run's totals now if the splat is still falling and they are not stored yet. */
+  saveFinishedRun(): void {
+    if (this.simulation.screen === 'dying') this._countRun();
+  }
+
+  // Whichever comes first, the game-over hand-over or an early save, counts the run; the other does not.
+  private _countRun(): void {
+    if (this._runCounted) return;
+    this._runCounted = true;
+    this.saveRecord(true);
   }
 
   /** Takes a record another tab saved; refused (false) while a run is in progress. */
@@ -224,6 +239,7 @@ export class BlimperGame implements LoopGame {
     this.overlays.add('hud');
     this._followRecordSettings();
     this.simulation.startRun();
+    this._runCounted = false;
     this.audio.startMusic();
     this.lastScreen = 'playing';
     this.syncHud();
@@ -293,24 +309,14 @@ export class BlimperGame implements LoopGame {
   }
 
   handleBackPressed(): boolean {
-    const o = this.overlays;
-    if (o.isActive('wardrobe') || o.isActive('worlds') || o.isActive('settings')) {
-      this.showStartMenu();
+    const action = backAction((name) => this.overlays.isActive(name), this.simulation.screen);
+    if (action !== null) {
+      this[action]();
       return true;
     }
-    switch (this.simulation.screen) {
-      case 'playing':
-        this.pauseGame();
-        return true;
-      case 'paused':
-        this.resumeGame();
-        return true;
-      case 'gameover':
-        this.quitToMenu();
-        return true;
-      default:
-        return false;
-    }
+    // The page goes before the game-over card would store the run, so the splat stores it first.
+    this.saveFinishedRun();
+    return false;
   }
 
   handleAppBackgrounded(): void {
