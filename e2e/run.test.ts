@@ -1,6 +1,17 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreOf, gameSuite, openGame, storedRecord, touchscreen, watchPage } from './browser.ts';
+import {
+  centreOf,
+  gameSuite,
+  holdableFrames,
+  holdFrames,
+  openGame,
+  RECORD_KEY,
+  type StoredRecord,
+  storedRecord,
+  touchscreen,
+  watchPage,
+} from './browser.ts';
 
 // A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
 
@@ -101,6 +112,37 @@ describe('a run', () => {
     expect(await overlays(page)).toEqual(['start']);
   });
 
+  // The frames stop the moment the crash stores the best score, so the splat waits for the test.
+  const holdAtTheCrash = async (context: BrowserContext) => {
+    await holdableFrames(context);
+    await context.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        setItem.call(this, k, v);
+        if (k === key) (window as unknown as { framesHeld: boolean }).framesHeld = true;
+      };
+    }, RECORD_KEY);
+  };
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['back', (page) => page.goBack()],
+    ['going to another address', (page) => page.goto('about:blank')],
+  ])('%s during the splat leaves the page with the run stored', async (_name, leave) => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdAtTheCrash);
+    const { page, context } = suite.tab;
+    await startCard(page);
+    await play(page);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, RECORD_KEY, { polling: 50 });
+    expect((await storedRecord(page))?.totalRuns).toBe(0);
+    expect(await overlays(page)).toEqual(['hud']);
+    await leave(page);
+    await page.waitForURL('about:blank');
+    const stored = (await context.storageState()).origins
+      .find((o) => o.origin === new URL(suite.baseUrl).origin)
+      ?.localStorage.find((item) => item.name === RECORD_KEY)?.value;
+    expect((JSON.parse(stored ?? 'null') as StoredRecord | null)?.totalRuns).toBe(1);
+  });
+
   it('a reload keeps the record', async () => {
     const stored = JSON.stringify({
       version: 2,
@@ -152,6 +194,32 @@ describe('pause', () => {
     await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
     expect(await overlays(page)).toEqual(['hud']);
     expect(page.url()).toContain(new URL(suite.baseUrl).host);
+  });
+
+  it('two back presses in one task only pause, and the page stays', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdableFrames);
+    const { page } = suite.tab;
+    await startCard(page);
+    await play(page);
+    // Held frames keep the figure in the air: the run is in progress when the presses come.
+    await holdFrames(page, true);
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-overlay="pause"]') !== null &&
+        (history.state as { blimperBack?: number } | null)?.blimperBack === 2,
+      undefined,
+      { polling: 50 },
+    );
+    expect(await overlays(page)).toEqual(['hud', 'pause']);
+    expect(page.url()).toBe(suite.baseUrl);
+    await holdFrames(page, false);
+    await page.goBack();
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
   });
 
   it('when the page is hidden, and coming back leaves the pause card up', async () => {
