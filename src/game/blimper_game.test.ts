@@ -107,7 +107,11 @@ describe('saving the record', () => {
     runUntil(game, 'dying');
     expect(game.handleBackPressed()).toBe(false);
     await settle();
-    const stored = () => [store.stored.bestFor('normal'), store.stored.totalRuns, store.stored.totalFlagsPassed];
+    const stored = () => [
+      store.stored.bestFor('normal'),
+      store.stored.totalRuns,
+      store.stored.totalFlagsPassed,
+    ];
     expect(stored()).toEqual([2, 5, 12]);
     // The page stayed (nowhere to go back to): a second back, and the card coming up, add nothing.
     game.handleBackPressed();

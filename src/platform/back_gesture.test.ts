@@ -79,12 +79,15 @@ describe('installBackGesture', () => {
     ['Escape', { repeat: true }, true, 0],
     ['Escape', { ctrlKey: true }, true, 0],
     ['Enter', {}, true, 0],
-  ])('key %s %o with answer %s presses back %i times and never navigates', async (key, extra, answer, expected) => {
-    const { tab, presses } = await open(['away'], [answer]);
-    tab.dispatchEvent(new KeyboardEvent('keydown', { key, ...extra }));
-    await tab.settle();
-    expect(presses).toHaveLength(expected);
-    expect(tab.left).toBeNull();
-    expect(tab.pageEntries.at).toBe(2);
-  });
+  ])(
+    'key %s %o with answer %s presses back %i times and never navigates',
+    async (key, extra, answer, expected) => {
+      const { tab, presses } = await open(['away'], [answer]);
+      tab.dispatchEvent(new KeyboardEvent('keydown', { key, ...extra }));
+      await tab.settle();
+      expect(presses).toHaveLength(expected);
+      expect(tab.left).toBeNull();
+      expect(tab.pageEntries.at).toBe(2);
+    },
+  );
 });
