@@ -18,8 +18,8 @@ import {
 // Every test ends with a clean page: no console error, no failed or foreign request.
 const suite = gameSuite();
 
-async function open(stored?: string): Promise<Page> {
-  suite.tab = await openGame(suite.browser, suite.baseUrl, stored);
+async function open(stored?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+  suite.tab = await openGame(suite.browser, suite.baseUrl, stored, prepare);
   await startCard(suite.tab.page);
   return suite.tab.page;
 }
@@ -179,8 +179,11 @@ describe('a run', () => {
 
 describe('pause', () => {
   it('by the button, then Continuar; by back, then back again', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
+    // An untouched figure splats 1.3 s into the run: held frames keep it in the air while the test
+    // goes through the cards, which need no frame.
+    await holdFrames(page, true);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
     await page.getByText('Partida en pausa').waitFor();
     expect(await overlays(page)).toEqual(['hud', 'pause']);
@@ -235,7 +238,7 @@ describe('pause', () => {
   });
 
   it('Reiniciar starts a fresh run and Menú returns to the start card', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
     // Hold on, so the run has gas spent and a score to lose.
     const touch = await touchscreen(page);
@@ -243,8 +246,11 @@ describe('pause', () => {
     await page.waitForFunction(
       () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
     );
+    // Held frames keep the figure from falling to a splat before the pause button is clicked.
+    await holdFrames(page, true);
     await touch.up(1);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
+    await holdFrames(page, false);
     await page.getByRole('button', { name: 'Reiniciar' }).click();
     await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
     expect(await overlays(page)).toEqual(['hud']);
@@ -261,7 +267,7 @@ describe('pause', () => {
 
 describe('fingers', () => {
   it('two fingers down, one lifted: the hold goes on until the last one lifts', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
     const touch = await touchscreen(page);
     await touch.down(1, 120, 500);
@@ -272,9 +278,12 @@ describe('fingers', () => {
       const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
       return w < from - 3;
     }, a);
+    // Released: the tank stops draining and refills. It is read with the frames held, so it cannot
+    // fill up, nor the figure splat, before the test has the level to compare with.
+    await holdFrames(page, true);
     await touch.up(2);
-    // Released: the tank stops draining and refills.
     const b = await gas(page);
+    await holdFrames(page, false);
     await page.waitForFunction((from) => {
       const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
       return w > from;

@@ -3,12 +3,11 @@
 // game used it (true: step up onto the top sentinel again) or not (false: let the navigation
 // through, which leaves the page).
 //
-// Browsers queue traversals and aim each one from where the tab stands when its turn comes, so two
-// presses in one task both run before anything the page does about the first. With one sentinel the
-// second went past the page's own entry and left mid-run. Two sentinels keep such a press on the
-// page; the page climbs back with a forward traversal, which queues behind every press already
-// made, so a press that lands while the climb is on its way was made before the game answered and
-// is the same press, never a second one (a run must only pause, however fast the presses).
+// Browsers queue traversals and aim each one from where the tab stands when its turn comes, so
+// presses made in one task all run before the page can answer the first. Two sentinels keep a second
+// such press on the page; the page climbs back with a forward traversal, which queues behind every
+// press already made: a press that lands while the climb is on its way came before the answer and is
+// the same press, so a run only pauses, however fast the presses.
 
 const SENTINEL_KEY = 'blimperBack';
 const TOP = 2;
@@ -34,6 +33,7 @@ export function installBackGesture(handleBack: () => boolean, view: BackView = w
   const { history, document } = view;
   let level = levelOf(history.state);
   let armed = false;
+  // A forward traversal of ours is on its way up to the top sentinel.
   let climbing = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
