@@ -118,14 +118,20 @@ describe('axe finds nothing serious', () => {
   });
 });
 
+interface FocusProbe {
+  focusName(el: Element | null): string;
+  // Where the focus was the moment each overlay was last put in, before any frame could move it.
+  focusOnArrival: Record<string, string>;
+}
+declare const window: Window & FocusProbe;
+
 // What the focused element is called, as a screen reader would name it.
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
-    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${name}`;
-  });
+const focused = (page: Page) => page.evaluate(() => window.focusName(document.activeElement));
+
+// A card takes the focus as it is put in: a frame later is too late for a screen reader, and for a
+// test that looks as soon as the card is there.
+const focusOnArrival = (page: Page, overlay: string) =>
+  page.evaluate((name) => window.focusOnArrival[name], overlay);
 
 async function tabTo(page: Page, expected: string, maxPresses = 12) {
   for (let i = 0; i < maxPresses; i++) {
@@ -139,6 +145,22 @@ async function tabTo(page: Page, expected: string, maxPresses = 12) {
 async function openDesktop(): Promise<Page> {
   const context = await newGameContext(suite.browser, { viewport: { width: 900, height: 700 } });
   await reportPolicyViolations(context);
+  await context.addInitScript(() => {
+    window.focusName = (el) => {
+      if (!el || el === document.body) return 'body';
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${name}`;
+    };
+    window.focusOnArrival = {};
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const name = node instanceof Element ? node.getAttribute('data-overlay') : null;
+          if (name) window.focusOnArrival[name] = window.focusName(document.activeElement);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   const problems = watchPage(page, suite.baseUrl);
   suite.tab = { context, page, problems, close: () => context.close() };
@@ -150,6 +172,7 @@ async function openDesktop(): Promise<Page> {
 describe('the keyboard alone', () => {
   it('starts a run, steers, pauses, resumes, and flips a setting, without a pointer', async () => {
     const page = await openDesktop();
+    expect(await focusOnArrival(page, 'start')).toBe('dialog:BLIMPER');
     expect(await focused(page)).toBe('dialog:BLIMPER');
 
     await page.keyboard.press('Tab');
@@ -178,6 +201,7 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press('p');
     await button(page, 'Continuar').waitFor();
+    expect(await focusOnArrival(page, 'pause')).toBe('dialog:Partida en pausa');
     expect(await focused(page)).toBe('dialog:Partida en pausa');
     // Tab stays on the card: the HUD beneath is out of reach as it is for touches.
     const visited = new Set<string>();
@@ -201,6 +225,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'button:Dificultad y sonido');
     await page.keyboard.press('Enter');
     await button(page, 'Guardar y volver').waitFor();
+    expect(await focusOnArrival(page, 'settings')).toBe('dialog:Dificultad y Sonido');
     expect(await focused(page)).toBe('dialog:Dificultad y Sonido');
     await tabTo(page, 'switch:Música de fondo');
     await page.keyboard.press('Space');
@@ -222,6 +247,7 @@ describe('the keyboard alone', () => {
     // Back on the start card, the focus is where the user left it.
     await page.keyboard.press('Escape');
     await startCard(page);
+    expect(await focusOnArrival(page, 'start')).toBe('button:Dificultad y sonido');
     expect(await focused(page)).toBe('button:Dificultad y sonido');
   });
 

@@ -185,7 +185,7 @@ describe('the back gesture in a browser', () => {
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => fixture.backPresses())).toBe(2);
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await page.evaluate(() => history.state)).toEqual({ blimperBack: true });
+    expect(await page.evaluate(() => history.state)).toEqual({ blimperBack: 2 });
   });
 });
 

@@ -1,14 +1,25 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreOf, gameSuite, openGame, storedRecord, touchscreen, watchPage } from './browser.ts';
+import {
+  centreOf,
+  gameSuite,
+  holdableFrames,
+  holdFrames,
+  openGame,
+  RECORD_KEY,
+  type StoredRecord,
+  storedRecord,
+  touchscreen,
+  watchPage,
+} from './browser.ts';
 
 // A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
 
 // Every test ends with a clean page: no console error, no failed or foreign request.
 const suite = gameSuite();
 
-async function open(stored?: string): Promise<Page> {
-  suite.tab = await openGame(suite.browser, suite.baseUrl, stored);
+async function open(stored?: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+  suite.tab = await openGame(suite.browser, suite.baseUrl, stored, prepare);
   await startCard(suite.tab.page);
   return suite.tab.page;
 }
@@ -101,6 +112,37 @@ describe('a run', () => {
     expect(await overlays(page)).toEqual(['start']);
   });
 
+  // The frames stop the moment the crash stores the best score, so the splat waits for the test.
+  const holdAtTheCrash = async (context: BrowserContext) => {
+    await holdableFrames(context);
+    await context.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        setItem.call(this, k, v);
+        if (k === key) (window as unknown as { framesHeld: boolean }).framesHeld = true;
+      };
+    }, RECORD_KEY);
+  };
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['back', (page) => page.goBack()],
+    ['going to another address', (page) => page.goto('about:blank')],
+  ])('%s during the splat leaves the page with the run stored', async (_name, leave) => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdAtTheCrash);
+    const { page, context } = suite.tab;
+    await startCard(page);
+    await play(page);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, RECORD_KEY, { polling: 50 });
+    expect((await storedRecord(page))?.totalRuns).toBe(0);
+    expect(await overlays(page)).toEqual(['hud']);
+    await leave(page);
+    await page.waitForURL('about:blank');
+    const stored = (await context.storageState()).origins
+      .find((o) => o.origin === new URL(suite.baseUrl).origin)
+      ?.localStorage.find((item) => item.name === RECORD_KEY)?.value;
+    expect((JSON.parse(stored ?? 'null') as StoredRecord | null)?.totalRuns).toBe(1);
+  });
+
   it('a reload keeps the record', async () => {
     const stored = JSON.stringify({
       version: 2,
@@ -137,8 +179,11 @@ describe('a run', () => {
 
 describe('pause', () => {
   it('by the button, then Continuar; by back, then back again', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
+    // An untouched figure splats 1.3 s into the run: held frames keep it in the air while the test
+    // goes through the cards, which need no frame.
+    await holdFrames(page, true);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
     await page.getByText('Partida en pausa').waitFor();
     expect(await overlays(page)).toEqual(['hud', 'pause']);
@@ -154,6 +199,32 @@ describe('pause', () => {
     expect(page.url()).toContain(new URL(suite.baseUrl).host);
   });
 
+  it('two back presses in one task only pause, and the page stays', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdableFrames);
+    const { page } = suite.tab;
+    await startCard(page);
+    await play(page);
+    // Held frames keep the figure in the air: the run is in progress when the presses come.
+    await holdFrames(page, true);
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-overlay="pause"]') !== null &&
+        (history.state as { blimperBack?: number } | null)?.blimperBack === 2,
+      undefined,
+      { polling: 50 },
+    );
+    expect(await overlays(page)).toEqual(['hud', 'pause']);
+    expect(page.url()).toBe(suite.baseUrl);
+    await holdFrames(page, false);
+    await page.goBack();
+    await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
+    expect(await overlays(page)).toEqual(['hud']);
+  });
+
   it('when the page is hidden, and coming back leaves the pause card up', async () => {
     const page = await open();
     await play(page);
@@ -167,7 +238,7 @@ describe('pause', () => {
   });
 
   it('Reiniciar starts a fresh run and Menú returns to the start card', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
     // Hold on, so the run has gas spent and a score to lose.
     const touch = await touchscreen(page);
@@ -175,8 +246,11 @@ describe('pause', () => {
     await page.waitForFunction(
       () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
     );
+    // Held frames keep the figure from falling to a splat before the pause button is clicked.
+    await holdFrames(page, true);
     await touch.up(1);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
+    await holdFrames(page, false);
     await page.getByRole('button', { name: 'Reiniciar' }).click();
     await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
     expect(await overlays(page)).toEqual(['hud']);
@@ -193,7 +267,7 @@ describe('pause', () => {
 
 describe('fingers', () => {
   it('two fingers down, one lifted: the hold goes on until the last one lifts', async () => {
-    const page = await open();
+    const page = await open(undefined, holdableFrames);
     await play(page);
     const touch = await touchscreen(page);
     await touch.down(1, 120, 500);
@@ -204,9 +278,12 @@ describe('fingers', () => {
       const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
       return w < from - 3;
     }, a);
+    // Released: the tank stops draining and refills. It is read with the frames held, so it cannot
+    // fill up, nor the figure splat, before the test has the level to compare with.
+    await holdFrames(page, true);
     await touch.up(2);
-    // Released: the tank stops draining and refills.
     const b = await gas(page);
+    await holdFrames(page, false);
     await page.waitForFunction((from) => {
       const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
       return w > from;

@@ -107,7 +107,11 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     if (!session) return;
     const game = session.host;
     installBenchProbe(() => session.probe());
-    const stopLifecycle = watchLifecycle(() => game.handleAppBackgrounded());
+    // A page hidden or left during the splat may never show the game-over card: the run is stored now.
+    const stopLifecycle = watchLifecycle(() => {
+      game.saveFinishedRun();
+      game.handleAppBackgrounded();
+    });
     const stopBack = installBackGesture(() => game.handleBackPressed());
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 export interface OverlayPanelCardProps {
   readonly children: ComponentChildren;
@@ -26,8 +26,9 @@ export function OverlayPanelCard({
   const card = useRef<HTMLElement>(null);
   // Focus moves into the new card, so Tab walks its controls in layout order and never those beneath.
   // The card itself, not its first button, by default: a Space still held from the run must not
-  // press "Reintentar" when it comes up.
-  useEffect(() => {
+  // press "Reintentar" when it comes up. It moves as the card is put in, not after the next paint:
+  // the card that closed took the focus with it, and no frame may leave it on the page.
+  useLayoutEffect(() => {
     const el = card.current;
     if (!el) return;
     const target = initialFocus?.(el) ?? el;

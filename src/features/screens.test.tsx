@@ -309,17 +309,19 @@ describe('wardrobe preview', () => {
 });
 
 describe('focus', () => {
+  // Rendered without act, so nothing that waits for a frame has run: the focus is there with the card.
   it('goes to the card as it opens, and back to the opener on return to the start card', () => {
     const host = makeTestHost();
-    show(<StartOverlay game={host} />);
+    render(<StartOverlay game={host} />, root);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
     click('Niveles');
-    act(() => render(null, root));
-    show(<StartOverlay game={host} />);
+    render(<WorldsOverlay game={host} />, root);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Niveles y Banderas');
+    render(<StartOverlay game={host} />, root);
     expect(document.activeElement?.textContent).toBe('Niveles');
     // Only once: a later visit starts on the card again.
     act(() => render(null, root));
-    show(<StartOverlay game={host} />);
+    render(<StartOverlay game={host} />, root);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
   });
 });

@@ -98,6 +98,55 @@ describe('saving the record', () => {
     expect(store.writes).toBe(2);
   });
 
+  it('back during the splat stores the run before the page goes; the hand-over does not count it again', async () => {
+    const record = new PersistedData({ totalRuns: 4, totalFlagsPassed: 10 });
+    const { game, store } = await makeHost({ record });
+    game.startRun();
+    placePassablePair(game);
+    placePassablePair(game);
+    runUntil(game, 'dying');
+    expect(game.handleBackPressed()).toBe(false);
+    await settle();
+    const stored = () => [
+      store.stored.bestFor('normal'),
+      store.stored.totalRuns,
+      store.stored.totalFlagsPassed,
+    ];
+    expect(stored()).toEqual([2, 5, 12]);
+    // The page stayed (nowhere to go back to): a second back, and the card coming up, add nothing.
+    game.handleBackPressed();
+    runUntil(game, 'gameover');
+    await settle();
+    expect(store.writes).toBe(2);
+    expect(stored()).toEqual([2, 5, 12]);
+    expect(game.overlays.active.value).toEqual(['gameover']);
+    game.startRun();
+    runUntil(game, 'gameover');
+    await settle();
+    expect(store.stored.totalRuns).toBe(6);
+  });
+
+  it.each<[string, (g: BlimperGame) => void, number]>([
+    ['on the start card', () => {}, 0],
+    ['in a run', (g) => g.startRun(), 0],
+    [
+      'in a pause',
+      (g) => {
+        g.startRun();
+        g.pauseGame();
+      },
+      0,
+    ],
+    ['on the game-over card', (g) => toScreen(g, 'gameover'), 2],
+  ])('saving the finished run %s stores nothing', async (_name, setUp, writes) => {
+    const { game, store } = await makeHost();
+    setUp(game);
+    await settle();
+    game.saveFinishedRun();
+    await settle();
+    expect(store.writes).toBe(writes);
+  });
+
   it('a run below the best leaves the best scores alone but still saves the run', async () => {
     const record = new PersistedData({
       bestScores: new Map([

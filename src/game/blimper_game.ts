@@ -8,7 +8,8 @@ import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { AudioService } from '../services/audio_service.ts';
-import { defaultPersistedData, type PersistedData } from '../services/storage_service.ts';
+import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/storage_service.ts';
+import { backAction } from './back_action.ts';
 import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
@@ -72,6 +73,8 @@ export class BlimperGame implements LoopGame {
   private _removed = false;
   // When each finger of the run went down, until the step that applies its jump.
   private readonly _downsAt: number[] = [];
+  // The run's totals are in the record: stored early when the page may go during the splat.
+  private _runCounted = false;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -131,7 +134,7 @@ export class BlimperGame implements LoopGame {
       this.floatingText.update(d);
     }
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
-      this.saveRecord(true);
+      this._countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
     }
@@ -170,17 +173,20 @@ export class BlimperGame implements LoopGame {
   saveRecord(countRun: boolean): void {
     const sim = this.simulation;
     // The run's own difficulty: the record may have taken another tab's choice during the run.
-    const d = sim.settings.difficulty;
-    const r = this.record;
-    const bestScores = new Map(r.bestScores);
-    bestScores.set(d, Math.max(r.bestFor(d), sim.score));
-    this._save(
-      r.copyWith({
-        bestScores,
-        totalRuns: countRun ? r.totalRuns + 1 : r.totalRuns,
-        totalFlagsPassed: countRun ? r.totalFlagsPassed + sim.flagsPassed : r.totalFlagsPassed,
-      }),
-    );
+    const run = { difficulty: sim.settings.difficulty, score: sim.score, flagsPassed: sim.flagsPassed };
+    this._save(recordWithRun(this.record, run, countRun));
+  }
+
+  /** Stores the run's totals now if the splat is still falling and they are not stored yet. */
+  saveFinishedRun(): void {
+    if (this.simulation.screen === 'dying') this._countRun();
+  }
+
+  // Whichever comes first, the game-over hand-over or an early save, counts the run; the other does not.
+  private _countRun(): void {
+    if (this._runCounted) return;
+    this._runCounted = true;
+    this.saveRecord(true);
   }
 
   /** Takes a record another tab saved; refused (false) while a run is in progress. */
@@ -233,6 +239,7 @@ export class BlimperGame implements LoopGame {
     this.overlays.add('hud');
     this._followRecordSettings();
     this.simulation.startRun();
+    this._runCounted = false;
     this.audio.startMusic();
     this.lastScreen = 'playing';
     this.syncHud();
@@ -326,24 +333,14 @@ export class BlimperGame implements LoopGame {
   }
 
   handleBackPressed(): boolean {
-    const o = this.overlays;
-    if (o.isActive('wardrobe') || o.isActive('worlds') || o.isActive('settings')) {
-      this.showStartMenu();
+    const action = backAction((name) => this.overlays.isActive(name), this.simulation.screen);
+    if (action !== null) {
+      this[action]();
       return true;
     }
-    switch (this.simulation.screen) {
-      case 'playing':
-        this.pauseGame();
-        return true;
-      case 'paused':
-        this.resumeGame();
-        return true;
-      case 'gameover':
-        this.quitToMenu();
-        return true;
-      default:
-        return false;
-    }
+    // The page goes before the game-over card would store the run, so the splat stores it first.
+    this.saveFinishedRun();
+    return false;
   }
 
   handleAppBackgrounded(): void {

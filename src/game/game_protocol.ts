@@ -1,12 +1,14 @@
 // Every message between the page and a game host that runs in a worker, both ways. Records cross
 // as their stored JSON text and screens' summaries as plain fields; nothing else crosses.
-import type { GameScreen, MedalTier } from '../core/game_types.ts';
+import type { DifficultyId, GameScreen, MedalTier } from '../core/game_types.ts';
 import type { HostAudio } from './blimper_game.ts';
 import type { HudSnapshotFields } from './hud_snapshot.ts';
 
 /** What the screens read of the run; sent with every change of the screens shown. */
 export interface RunSummary {
   readonly screen: GameScreen;
+  // The run's own difficulty, which its score counts under.
+  readonly difficulty: DifficultyId;
   readonly score: number;
   readonly bestScore: number;
   readonly flagsPassed: number;
@@ -48,6 +50,7 @@ export const hostOperations = [
   'handlePauseKey',
   'handleMuteKey',
   'handleBackPressed',
+  'saveFinishedRun',
   'handleAppBackgrounded',
 ] as const;
 export type HostOperation = (typeof hostOperations)[number];

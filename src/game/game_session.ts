@@ -25,6 +25,7 @@ export interface SessionHost extends ScreenHost {
   readonly simulation: ScreenHost['simulation'] & { readonly screen: GameScreen };
   handleBackPressed(): boolean;
   handleAppBackgrounded(): void;
+  saveFinishedRun(): void;
   handlePauseKey(): void;
   handleMuteKey(): void;
 }

@@ -58,6 +58,7 @@ export function runSummaryOf(game: BlimperGame): RunSummary {
   const sim = game.simulation;
   return {
     screen: sim.screen,
+    difficulty: sim.settings.difficulty,
     score: sim.score,
     bestScore: sim.bestScore,
     flagsPassed: sim.flagsPassed,

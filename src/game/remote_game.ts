@@ -9,6 +9,7 @@ import {
   decodePersistedData,
   encodePersistedData,
   type PersistedData,
+  recordWithRun,
   type StorageService,
 } from '../services/storage_service.ts';
 import { backAction } from './back_action.ts';
@@ -28,6 +29,7 @@ export type RemoteGamePort = GamePort<FromGameThread, ToGameThread>;
 
 const menuSummary: RunSummary = {
   screen: 'menu',
+  difficulty: 'normal',
   score: 0,
   bestScore: 0,
   flagsPassed: 0,
@@ -65,6 +67,8 @@ export class RemoteGame {
   private readonly _unlisten: () => void;
   private readonly _offers = new Map<number, () => void>();
   private _nextOffer = 1;
+  // This run's totals were stored from the page (see saveFinishedRun).
+  private _runStored = false;
 
   constructor(port: RemoteGamePort, services: RemoteServices) {
     this._port = port;
@@ -118,6 +122,20 @@ export class RemoteGame {
     this.audio.stopFartLoop();
     this.audio.stopMusic();
     this._operate('handleAppBackgrounded');
+  }
+
+  /**
+   * The splat is falling and the page may be going: its run is stored from here at once, as the
+   * worker's own save might not arrive in time. The worker then counts it too, which the merge with
+   * what is stored makes one run.
+   */
+  saveFinishedRun(): void {
+    const run = this.simulation;
+    if (run.screen !== 'dying' || this._runStored) return;
+    this._runStored = true;
+    const merged = this._storage.save(recordWithRun(this.record, run, true));
+    if (!(merged instanceof Promise)) this._show(merged);
+    this._operate('saveFinishedRun');
   }
 
   /** Decided here from what the worker last told, so the answer is at once; the worker acts on its own. */
@@ -194,6 +212,7 @@ export class RemoteGame {
       case 'screens':
         // The summary first: a card that opens with the change reads it as it mounts.
         this.simulation = message.run;
+        if (message.run.screen === 'playing') this._runStored = false;
         this.overlays.active.value = message.active;
         break;
       case 'hud':

@@ -1,82 +1,76 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SessionTab } from '../../test/support/session_tab.ts';
 import { installBackGesture } from './back_gesture.ts';
 
-const popped = () =>
-  new Promise<void>((r) => window.addEventListener('popstate', () => setTimeout(r, 0), { once: true }));
-
-async function pressBack() {
-  const done = popped();
-  history.go(-1);
-  await done;
-}
+const SENTINELS = [null, { blimperBack: 1 }, { blimperBack: 2 }];
 
 let uninstall = () => {};
-let answers: boolean[];
-let presses: number;
-beforeEach(() => {
-  // Each case starts on a plain page entry of its own.
-  history.pushState({ page: true }, '');
-  presses = 0;
-  answers = [];
-});
-afterEach(() => {
-  uninstall();
-  vi.restoreAllMocks();
-});
+afterEach(() => uninstall());
 
-function install() {
+// A tab with another page before the game; the game answers each press from `answers` (false once
+// they run out) and notes it.
+async function open(before = ['away'], answers: boolean[] = []) {
+  const tab = new SessionTab(before);
+  const presses: boolean[] = [];
   uninstall = installBackGesture(() => {
-    presses++;
-    return answers.shift() ?? false;
-  });
+    const answer = answers.shift() ?? false;
+    presses.push(answer);
+    return answer;
+  }, tab);
+  await tab.settle();
+  return { tab, presses };
+}
+
+async function pressBack(tab: SessionTab, times = 1) {
+  for (let i = 0; i < times; i++) tab.history.back();
+  await tab.settle();
 }
 
 describe('installBackGesture', () => {
-  it('absorbs each back press the game uses and re-arms', async () => {
-    const before = history.length;
-    install();
-    expect(history.length).toBe(before + 1);
-    answers = [true, true];
-    await pressBack();
-    await pressBack();
-    expect(presses).toBe(2);
-    expect(history.state).toMatchObject({ blimperBack: true });
+  it.each([
+    ['one press', [1], 1],
+    ['two presses, each after the last was answered', [1, 1], 2],
+    ['two presses in one task', [2], 1],
+    ['two presses in one task, twice', [2, 2], 2],
+  ])('keeps the page on its top sentinel through %s', async (_name, bursts, expected) => {
+    const { tab, presses } = await open(['away'], [true, true, true]);
+    expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
+    for (const burst of bursts) await pressBack(tab, burst);
+    expect(presses).toHaveLength(expected);
+    expect(tab.left).toBeNull();
+    expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
   });
 
-  it('does not stack a second sentinel when the page reloads onto its own', () => {
-    install();
+  it('does not stack more sentinels when the page reloads onto its own', async () => {
+    const { tab } = await open();
     uninstall();
-    const length = history.length;
-    install();
-    expect(history.length).toBe(length);
+    uninstall = installBackGesture(() => true, tab);
+    await tab.settle();
+    expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
   });
 
-  it('lets an unused press leave the page, closing the window if there is nowhere to go', async () => {
-    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
-    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    install();
-    answers = [false];
-    await pressBack();
-    expect(presses).toBe(1);
-    expect(back).toHaveBeenCalledTimes(1);
+  it('lets an unused press leave to the page before', async () => {
+    const { tab, presses } = await open(['away'], [false]);
+    await pressBack(tab);
+    expect(presses).toEqual([false]);
+    expect(tab.left).toBe('away');
     await new Promise((r) => setTimeout(r, 450));
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(tab.closes).toBe(0);
   });
 
-  it('takes the sentinel back at the next touch after a leave that went nowhere', async () => {
-    vi.spyOn(window, 'close').mockImplementation(() => {});
-    vi.spyOn(history, 'back').mockImplementation(() => {});
-    install();
-    answers = [false];
-    await pressBack();
+  it('with nowhere to go, closes the window, and takes the sentinels back at the next touch', async () => {
+    const { tab, presses } = await open([], [false, true]);
+    await pressBack(tab);
+    expect(tab.pageEntries.at).toBe(0);
     await new Promise((r) => setTimeout(r, 450));
-    expect(history.state).not.toMatchObject({ blimperBack: true });
-    window.dispatchEvent(new PointerEvent('pointerdown'));
-    expect(history.state).toMatchObject({ blimperBack: true });
-    answers = [true];
-    await pressBack();
-    expect(presses).toBe(2);
+    expect(tab.closes).toBe(1);
+    tab.dispatchEvent(new PointerEvent('pointerdown'));
+    await tab.settle();
+    expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
+    await pressBack(tab);
+    expect(presses).toEqual([false, true]);
+    expect(tab.pageEntries.at).toBe(2);
   });
 
   it.each([
@@ -85,12 +79,15 @@ describe('installBackGesture', () => {
     ['Escape', { repeat: true }, true, 0],
     ['Escape', { ctrlKey: true }, true, 0],
     ['Enter', {}, true, 0],
-  ])('key %s %o with answer %s presses back %i times and never navigates', (key, extra, answer, expected) => {
-    const back = vi.spyOn(history, 'back');
-    install();
-    answers = [answer];
-    window.dispatchEvent(new KeyboardEvent('keydown', { key, ...extra }));
-    expect(presses).toBe(expected);
-    expect(back).not.toHaveBeenCalled();
-  });
+  ])(
+    'key %s %o with answer %s presses back %i times and never navigates',
+    async (key, extra, answer, expected) => {
+      const { tab, presses } = await open(['away'], [answer]);
+      tab.dispatchEvent(new KeyboardEvent('keydown', { key, ...extra }));
+      await tab.settle();
+      expect(presses).toHaveLength(expected);
+      expect(tab.left).toBeNull();
+      expect(tab.pageEntries.at).toBe(2);
+    },
+  );
 });

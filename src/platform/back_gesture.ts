@@ -1,29 +1,55 @@
 // The back gesture, the browser's back button and Escape all reach the game as one back press.
-// A sentinel history entry above the page's own absorbs each press; handleBack answers whether the
-// game used it (true: re-arm) or not (false: let the navigation through, which leaves the page).
+// Sentinel history entries above the page's own absorb each press; handleBack answers whether the
+// game used it (true: step up onto the top sentinel again) or not (false: let the navigation
+// through, which leaves the page).
+//
+// Browsers queue traversals and aim each one from where the tab stands when its turn comes, so
+// presses made in one task all run before the page can answer the first. Two sentinels keep a second
+// such press on the page; the page climbs back with a forward traversal, which queues behind every
+// press already made: a press that lands while the climb is on its way came before the answer and is
+// the same press, so a run only pauses, however fast the presses.
 
 const SENTINEL_KEY = 'blimperBack';
+const TOP = 2;
 
 // How long a back navigation may take to leave the page before we conclude there was nowhere to go.
 const LEAVE_GRACE_MS = 400;
 
-export function installBackGesture(handleBack: () => boolean, view: Window = window): () => void {
+/** What the gesture needs of the window: its history, whether it is shown, closing, and events. */
+export type BackView = Pick<Window, 'history' | 'close' | 'addEventListener' | 'removeEventListener'> & {
+  readonly document: Pick<Document, 'visibilityState'>;
+};
+
+// 0 on the page's own entry, TOP on the top sentinel. A tab reloaded from an older version stands on
+// its single sentinel, marked true.
+function levelOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const mark = (state as Record<string, unknown>)[SENTINEL_KEY];
+  if (mark === true) return 1;
+  return typeof mark === 'number' && mark >= 1 && mark <= TOP ? mark : 0;
+}
+
+export function installBackGesture(handleBack: () => boolean, view: BackView = window): () => void {
   const { history, document } = view;
+  let level = levelOf(history.state);
   let armed = false;
+  // A forward traversal of ours is on its way up to the top sentinel.
+  let climbing = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const isSentinel = (state: unknown) =>
-    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SENTINEL_KEY] === true;
-
   const arm = () => {
-    // After a reload the page already stands on its sentinel; stacking another would need two presses.
-    if (!isSentinel(history.state)) history.pushState({ [SENTINEL_KEY]: true }, '');
+    // After a reload the page already stands on its sentinels; stacking more would need more presses.
+    for (let l = levelOf(history.state) + 1; l <= TOP; l++) history.pushState({ [SENTINEL_KEY]: l }, '');
+    level = TOP;
     armed = true;
+    climbing = false;
   };
 
   const leave = () => {
     armed = false;
-    // Past the page's own entry: to the previous page, or out of an installed app.
+    climbing = false;
+    // Down past the page's own entry: to the previous page, or out of an installed app.
+    if (level > 0) history.go(-level);
     history.back();
     leaveTimer = setTimeout(() => {
       leaveTimer = null;
@@ -35,15 +61,23 @@ export function installBackGesture(handleBack: () => boolean, view: Window = win
   };
 
   const onPopState = (e: PopStateEvent) => {
-    if (isSentinel(e.state)) return; // forward onto the sentinel again
+    const from = level;
+    level = levelOf(e.state);
     if (!armed) return;
-    armed = false;
-    if (handleBack()) arm();
-    else leave();
+    if (level >= TOP) {
+      climbing = false;
+      return;
+    }
+    if (level < from && !climbing && !handleBack()) {
+      leave();
+      return;
+    }
+    climbing = true;
+    history.go(TOP - level);
   };
 
-  // A disarmed page (nowhere to go back to) takes the sentinel back at the next touch or key,
-  // which also gives the entry the user activation browsers want before they honour it.
+  // A disarmed page (nowhere to go back to) takes the sentinels back at the next touch or key,
+  // which also gives the entries the user activation browsers want before they honour them.
   const onUserInput = () => {
     if (armed || leaveTimer !== null) return;
     arm();

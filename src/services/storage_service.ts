@@ -42,6 +42,23 @@ export class PersistedData extends valueRecord<PersistedDataFields>({
   }
 }
 
+/** What a run adds to the record: its best score, and with `countRun` the run and its flags. */
+export interface RunResult {
+  readonly difficulty: DifficultyId;
+  readonly score: number;
+  readonly flagsPassed: number;
+}
+
+export function recordWithRun(record: PersistedData, run: RunResult, countRun: boolean): PersistedData {
+  const bestScores = new Map(record.bestScores);
+  bestScores.set(run.difficulty, Math.max(record.bestFor(run.difficulty), run.score));
+  return record.copyWith({
+    bestScores,
+    totalRuns: countRun ? record.totalRuns + 1 : record.totalRuns,
+    totalFlagsPassed: countRun ? record.totalFlagsPassed + run.flagsPassed : record.totalFlagsPassed,
+  });
+}
+
 export const defaultPersistedData: PersistedData = new PersistedData();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
