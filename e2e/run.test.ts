@@ -133,6 +133,8 @@ describe('a run', () => {
     await startCard(page);
     await play(page);
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, RECORD_KEY, { polling: 50 });
+    // A worker that draws has frames of its own: they stand still too, a moment later.
+    await holdFrames(page, true);
     expect((await storedRecord(page))?.totalRuns).toBe(0);
     expect(await overlays(page)).toEqual(['hud']);
     await leave(page);

@@ -141,6 +141,8 @@ export class RemoteGame {
   /** Decided here from what the worker last told, so the answer is at once; the worker acts on its own. */
   handleBackPressed(): boolean {
     const action = backAction((name) => this.overlays.isActive(name), this.simulation.screen);
+    // The page goes before the game-over card would store the run, so the splat stores it first.
+    if (action === null) this.saveFinishedRun();
     this._operate('handleBackPressed');
     return action !== null;
   }
