@@ -13,7 +13,7 @@ import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
 import type { ParticleSystem } from './particle_system.ts';
-import type { SceneRenderer } from './scene_renderer.ts';
+import type { SceneRenderer, ViewInsets } from './scene_renderer.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
 /** What the host asks of sound: the events' cues, the music, and the wardrobe's preview. */
@@ -116,7 +116,9 @@ export class BlimperGame implements LoopGame {
     if (!this.loaded) return;
     const d = clampFrameTime(dt);
     const sim = this.simulation;
-    if (this._effects.dispatch(sim.advanceFrame(d), d, sim)) this.saveRecord(false);
+    // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
+    const still = this.renderer.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
+    if (this._effects.dispatch(sim.advanceFrame(still ? 0 : d), d, sim)) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
       this.floatingText.update(d);
@@ -125,13 +127,24 @@ export class BlimperGame implements LoopGame {
       this.saveRecord(true);
       this.overlays.remove('hud');
       this.overlays.add('gameover');
+      if (sim.newRecord) this.particles.emitCelebration(sim.player.x, sim.player.y - 40);
     }
     this.lastScreen = sim.screen;
     if (sim.screen === 'playing') this.syncHud();
   }
 
-  render(ctx: Canvas2D): void {
-    if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size.height);
+  render(ctx: Canvas2D, pixelRatio = 1): void {
+    if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size, pixelRatio);
+  }
+
+  /** The view's safe-area insets in CSS pixels; the scene's texts keep clear of them. */
+  setViewInsets(insets: ViewInsets): void {
+    this.renderer.insets = { top: insets.top, right: insets.right, bottom: insets.bottom, left: insets.left };
+  }
+
+  /** The player asked for less motion: no shake, a faint flash, still scenes behind the cards. */
+  setReducedMotion(reduce: boolean): void {
+    this.renderer.reducedMotion = reduce;
   }
 
   onGameResize(size: ViewSize): void {
@@ -224,6 +237,8 @@ export class BlimperGame implements LoopGame {
     this.overlays.add('hud');
     this._followRecordSettings();
     this.simulation.startRun();
+    // What a new record must beat is what is stored, not what an interrupted run reached.
+    this.simulation.bestBeforeRun = this.record.bestFor(this.simulation.settings.difficulty);
     this.audio.startMusic();
     this.lastScreen = 'playing';
     this.syncHud();
