@@ -24,8 +24,10 @@ import { watchLifecycle } from './platform/lifecycle.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
 import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
+import { watchReducedMotion } from './platform/reduced_motion.ts';
 import { watchStorageKey } from './platform/storage_watch.ts';
 import { useObservable } from './platform/use_observable.ts';
+import { watchViewInsets } from './platform/view_insets.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { AudioService } from './services/audio_service.ts';
 import type { PersistedData } from './services/storage_service.ts';
@@ -80,6 +82,8 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     installBenchProbe(_game);
     const stopLifecycle = watchLifecycle(() => _game.handleAppBackgrounded());
     const stopBack = installBackGesture(() => _game.handleBackPressed());
+    const stopInsets = watchViewInsets((insets) => _game.setViewInsets(insets));
+    const stopMotion = watchReducedMotion((reduce) => _game.setReducedMotion(reduce));
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () =>
       storage.followStored(_game.record, (r) => _game.adoptStoredRecord(r)),
@@ -101,6 +105,8 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       window.removeEventListener('contextmenu', noMenu);
       stopLifecycle();
       stopBack();
+      stopInsets();
+      stopMotion();
       stopStored();
       stopKeys();
       void audio.dispose();

@@ -1,15 +1,16 @@
 // Renders representative frames of the game headless on Skia into out/scenes/, to check the
 // drawing by eye: the menu of every world, runs in the first and last world, the crash (and at
-// its largest shake), runs on a phone in landscape and in wide windows, and the sheet of baked
-// sprites. The frames come from a real, seeded run flown by the autopilot.
+// its largest shake), runs on a phone in landscape and in wide windows, the shared card and the
+// sheet of baked sprites. The frames come from a real, seeded run flown by the autopilot.
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { worldConfigs } from '../src/core/game_config.ts';
+import { getSkinConfig, getWorldById, worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import type { BlimperGame } from '../src/game/blimper_game.ts';
 import { createHost } from '../src/game/host_factory.ts';
 import { SceneRenderer } from '../src/game/scene_renderer.ts';
+import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../src/game/share_card_painter.ts';
 import type { ViewSize } from '../src/platform/game_view.ts';
 import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
 import { PersistedData } from '../src/services/storage_service.ts';
@@ -118,6 +119,23 @@ export async function run(): Promise<void> {
   play(game, 20);
   write('gameover', snapshot(game));
   write('atlas_sheet', renderAtlasSheet(game.atlas, createNodeSurface).png());
+  const card = createNodeSurface(2 * SHARE_CARD_WIDTH, 2 * SHARE_CARD_HEIGHT);
+  card.ctx.scale(2, 2);
+  const skin = getSkinConfig('gold');
+  paintShareCard(
+    card.ctx,
+    {
+      score: 37,
+      medalText: 'MEDALLA ORO',
+      medalColor: 0xfff5c518,
+      newRecord: true,
+      line: 'Regular · N4 Mar-a-Lago Nocturno',
+      world: getWorldById('maralago'),
+      skin,
+    },
+    game.atlas.getSkin(skin.id),
+  );
+  write('share_card', card.png());
   game.onRemove();
 
   for (const [name, view] of WIDE_VIEWS) {

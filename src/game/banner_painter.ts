@@ -48,14 +48,6 @@ const HINT_STYLE: PillStyle = {
   ink: HINT_INK,
 };
 
-/** Where the texts may go, in course units: between `left` and `right`, below `top`, above `bottom`. */
-export interface TextBox {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
 // A rounded pill centred on (cx, y) with one line of text at opacity `a`, outlined when `outline`
 // is given; `room` is the width it may take.
 function drawPill(
@@ -96,11 +88,13 @@ export class BannerPainter {
   private _accentWorld = '';
   private _accentStyle = '';
 
-  /** Both pills at their places, or lower and higher where `box` (insets, the HUD) asks. */
-  draw(ctx: Canvas2D, sim: GameSimulation, box: TextBox): void {
+  /**
+   * Both pills across a course `width` wide, at their places or, to keep clear of the HUD and
+   * the insets, no higher than `top` and no lower than `bottom`.
+   */
+  draw(ctx: Canvas2D, sim: GameSimulation, width: number, top: number, bottom: number): void {
     if (sim.screen !== 'playing') return;
-    const cx = (box.left + box.right) / 2;
-    const room = box.right - box.left;
+    const cx = width / 2;
     if (sim.bannerTimer > 0 && sim.bannerText !== '') {
       ctx.save();
       ctx.font = LEVEL_STYLE.font;
@@ -111,8 +105,8 @@ export class BannerPainter {
       const world = sim.activeWorld;
       const a = Math.min(1, Math.max(0, sim.bannerTimer * 1.6));
       const accent = this._accentFor(world.id, world.accent);
-      const y = Math.max(LEVEL_BANNER_Y, box.top + LEVEL_STYLE.height / 2);
-      drawPill(ctx, LEVEL_STYLE, sim.bannerText, this._bannerWidth, cx, y, room, a, accent);
+      const y = Math.max(LEVEL_BANNER_Y, top + LEVEL_STYLE.height / 2);
+      drawPill(ctx, LEVEL_STYLE, sim.bannerText, this._bannerWidth, cx, y, width, a, accent);
       ctx.restore();
     }
     const hint = sim.hintAlpha;
@@ -120,8 +114,8 @@ export class BannerPainter {
       ctx.save();
       ctx.font = HINT_STYLE.font;
       if (this._hintWidth < 0) this._hintWidth = ctx.measureText(HINT_TEXT).width;
-      const y = Math.min(HINT_BANNER_Y, box.bottom - HINT_STYLE.height / 2);
-      drawPill(ctx, HINT_STYLE, HINT_TEXT, this._hintWidth, cx, y, room, 0.9 * hint, null);
+      const y = Math.min(HINT_BANNER_Y, bottom - HINT_STYLE.height / 2);
+      drawPill(ctx, HINT_STYLE, HINT_TEXT, this._hintWidth, cx, y, width, 0.9 * hint, null);
       ctx.restore();
     }
   }

@@ -60,6 +60,7 @@ export class BlimperGame implements LoopGame {
   readonly persistedData = new Observable<PersistedData>(defaultPersistedData);
   readonly overlays = new OverlayLayer();
   loaded = false;
+  reducedMotion = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
 
@@ -117,7 +118,7 @@ export class BlimperGame implements LoopGame {
     const d = clampFrameTime(dt);
     const sim = this.simulation;
     // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
-    const still = this.renderer.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
+    const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     if (this._effects.dispatch(sim.advanceFrame(still ? 0 : d), d, sim)) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
@@ -139,11 +140,12 @@ export class BlimperGame implements LoopGame {
 
   /** The view's safe-area insets in CSS pixels; the scene's texts keep clear of them. */
   setViewInsets(insets: ViewInsets): void {
-    this.renderer.insets = { top: insets.top, right: insets.right, bottom: insets.bottom, left: insets.left };
+    this.renderer.insets = insets;
   }
 
   /** The player asked for less motion: no shake, a faint flash, still scenes behind the cards. */
   setReducedMotion(reduce: boolean): void {
+    this.reducedMotion = reduce;
     this.renderer.reducedMotion = reduce;
   }
 

@@ -325,3 +325,66 @@ describe('parallax in whole device pixels', () => {
     expect(Math.min(...steps)).toBeGreaterThan(0);
   });
 });
+
+describe('with reduced motion', () => {
+  it('a crash frame carries no shake and a quarter of the flash at most, and the stars hold still', async () => {
+    const scene = await makeScene();
+    const sim = scene.simulation;
+    Object.assign(sim, { screen: 'dying', shakeTimer: 0.4, shakeMagnitude: 14, flashTimer: 0.09 });
+    const shake = ScriptedRandom.repeating([0.9]);
+    const paint = renderer(scene, shake);
+    paint.reducedMotion = true;
+    const background = vi.spyOn(paint.background, 'draw');
+    sim.clock = 3.7;
+    const { ctx, calls } = recorder();
+    paint.render(ctx, PHONE);
+    expect(shake.draws).toEqual([]);
+    // Nothing moves the scene between the view's scale and the sky.
+    const sky = calls.findIndex((c) => c.name === 'drawImage' || c.name === 'fillRect');
+    expect(calls.slice(0, sky).filter((c) => c.name === 'translate')).toEqual([]);
+    const flash = callsNamed(calls, 'fillRect').find((c) => /^#ffffff$/i.test(String(c.fillStyle)))!;
+    expect(flash.globalAlpha).toBeLessThanOrEqual(0.65 / 4 + 1e-9);
+    expect(flash.globalAlpha).toBeGreaterThan(0);
+    expect(background.mock.calls[0][5]).toBe(0);
+  });
+});
+
+describe('texts clear of the HUD and the insets', () => {
+  function pills(view: { width: number; height: number }, insets = { top: 0, right: 0, bottom: 0, left: 0 }) {
+    return makeScene(view).then((scene) => {
+      const sim = scene.simulation;
+      sim.startRun();
+      const paint = renderer(scene);
+      paint.insets = insets;
+      const { ctx, calls } = recorder(4, 4);
+      paint.render(ctx, view);
+      const k = view.height / 840;
+      // The course's place in a wide view: the last move along x before the pills.
+      const first = calls.findIndex((c) => c.name === 'roundRect');
+      const shift = calls.slice(0, first).filter((c) => c.name === 'translate' && c.args[1] === 0);
+      const ox = (shift.at(-1)?.args[0] as number | undefined) ?? 0;
+      // Each pill's top and bottom in CSS pixels, and its centre across.
+      return callsNamed(calls, 'roundRect').map((c) => {
+        const [x, y, w, h] = c.args as number[];
+        return { top: y * k, bottom: (y + h) * k, centre: (ox + x + w / 2) * k };
+      });
+    });
+  }
+
+  it.each([
+    ['a phone without insets', PHONE, undefined, 132 - 14],
+    ['a phone with a notch', PHONE, { top: 47, right: 0, bottom: 34, left: 0 }, 47 + 80 + 8],
+    ['a phone in landscape', { width: 844, height: 390 }, undefined, 80 + 8],
+  ])('%s: the level banner starts below the HUD bar', async (_name, view, insets, top) => {
+    const [banner, hint] = await pills(view, insets);
+    expect(banner.top).toBeCloseTo(Math.max(top, (132 - 14) * (view.height / 840)), 6);
+    expect(hint.bottom).toBeLessThanOrEqual(view.height - (insets?.bottom ?? 0) - 8);
+    // A wide view's course sits on whole pixels: within half a pixel of the middle.
+    expect(Math.abs(banner.centre - view.width / 2)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('a side inset moves the texts towards the free side', async () => {
+    const [banner] = await pills({ width: 844, height: 390 }, { top: 0, right: 0, bottom: 21, left: 47 });
+    expect(banner.centre).toBeGreaterThan(844 / 2);
+  });
+});

@@ -13,7 +13,7 @@ import type { RandomSource } from '../core/random.ts';
 import type { Canvas2D, CanvasFactory } from '../platform/canvas.ts';
 import type { ViewSize } from '../platform/game_view.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
-import { BannerPainter, type TextBox } from './banner_painter.ts';
+import { BannerPainter } from './banner_painter.ts';
 import { drawDizzyStars, drawInterpolatedPlayer } from './character_painter.ts';
 import {
   drawFloor,
@@ -76,8 +76,6 @@ export class SceneRenderer {
   private readonly _scene: Scene;
   private readonly _shake: RandomSource;
   private readonly _banners = new BannerPainter();
-  // Refilled each frame.
-  private readonly _textBox: TextBox = { left: 0, right: 0, top: 0, bottom: 0 };
 
   /** `shake` is the crash shake's own generator, never the course's. */
   constructor(scene: Scene, shake: RandomSource, makeCanvas: CanvasFactory) {
@@ -151,22 +149,14 @@ export class SceneRenderer {
     }
     floatingText.draw(ctx);
     drawScreenTint(ctx, backdrop, sim.flashTimer, fallen, calm ? CALM_FLASH : 1, -ox);
-    this._banners.draw(ctx, sim, this._fitTextBox(k, ox, shown, viewWidth));
+    // Below the HUD's bar and above the bottom inset, in course units.
+    const top = (this.insets.top + HUD_BAR_BOTTOM + TEXT_GAP) / k;
+    const bottom = COURSE_HEIGHT - (this.insets.bottom + TEXT_GAP) / k;
+    this._banners.draw(ctx, sim, shown, top, bottom);
     ctx.restore();
   }
 
   dispose(): void {
     this.background.dispose();
-  }
-
-  // The part of the shown course, in its own units, clear of the insets and of the HUD's bar.
-  private _fitTextBox(k: number, ox: number, shown: number, viewWidth: number): TextBox {
-    const i = this.insets;
-    const box = this._textBox;
-    box.left = Math.max(0, i.left / k - ox);
-    box.right = Math.min(shown, viewWidth - i.right / k - ox);
-    box.top = (i.top + HUD_BAR_BOTTOM + TEXT_GAP) / k;
-    box.bottom = COURSE_HEIGHT - (i.bottom + TEXT_GAP) / k;
-    return box;
   }
 }
