@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
+import { gameOverCard, gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
 
 // The player's choices: difficulty, sound, world and costume, each saved at once and shown everywhere.
 
@@ -212,7 +212,7 @@ describe('wardrobe', () => {
   it('opened from the game-over card, it returns to the start card', async () => {
     const page = await open();
     await button(page, 'Jugar ahora').click();
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await gameOverCard(page);
     await button(page, 'Vestuario').click();
     await page.getByText('Vestuario Temático').waitFor();
     await button(page, 'Guardar y volver').click();

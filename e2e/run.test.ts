@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreOf, gameSuite, openGame, storedRecord, touchscreen, watchPage } from './browser.ts';
+import {
+  centreOf,
+  gameOverCard,
+  gameSuite,
+  openGame,
+  storedRecord,
+  touchscreen,
+  watchPage,
+} from './browser.ts';
 
 // A whole run on a phone: start card, HUD, pause, the splat, the game-over card and back to the menu.
 
@@ -83,7 +91,7 @@ describe('a run', () => {
     });
     await touch.up(1);
     // Without a finger the figure falls, splats and the card sums the run up.
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await gameOverCard(page);
     expect(await overlays(page)).toEqual(['gameover']);
     expect(await page.locator('.bl-medal').textContent()).toBe('SIGUE VOLANDO');
     expect(await page.locator('.bl-stat-label').allTextContents()).toEqual([
