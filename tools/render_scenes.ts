@@ -5,7 +5,7 @@
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { getSkinConfig, getWorldById, worldConfigs } from '../src/core/game_config.ts';
+import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import type { BlimperGame } from '../src/game/blimper_game.ts';
 import { createHost } from '../src/game/host_factory.ts';
@@ -14,6 +14,7 @@ import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../src/game
 import type { ViewSize } from '../src/platform/game_view.ts';
 import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
 import { PersistedData } from '../src/services/storage_service.ts';
+import { sampleShareCard } from '../test/support/share_card_sample.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
 import { play } from './scene_driver.ts';
 
@@ -121,20 +122,7 @@ export async function run(): Promise<void> {
   write('atlas_sheet', renderAtlasSheet(game.atlas, createNodeSurface).png());
   const card = createNodeSurface(2 * SHARE_CARD_WIDTH, 2 * SHARE_CARD_HEIGHT);
   card.ctx.scale(2, 2);
-  const skin = getSkinConfig('gold');
-  paintShareCard(
-    card.ctx,
-    {
-      score: 37,
-      medalText: 'MEDALLA ORO',
-      medalColor: 0xfff5c518,
-      newRecord: true,
-      line: 'Regular · N4 Mar-a-Lago Nocturno',
-      world: getWorldById('maralago'),
-      skin,
-    },
-    game.atlas.getSkin(skin.id),
-  );
+  paintShareCard(card.ctx, sampleShareCard, game.atlas.getSkin(sampleShareCard.skin.id));
   write('share_card', card.png());
   game.onRemove();
 

@@ -7,13 +7,14 @@ import type { Canvas2D, ImageCache } from '../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import { defaultPersistedData, type PersistedData } from '../services/storage_service.ts';
 import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
 import type { ParticleSystem } from './particle_system.ts';
-import type { SceneRenderer, ViewInsets } from './scene_renderer.ts';
+import type { SceneRenderer } from './scene_renderer.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
 /** What the host asks of sound: the events' cues, the music, and the wardrobe's preview. */
@@ -139,7 +140,7 @@ export class BlimperGame implements LoopGame {
   }
 
   /** The view's safe-area insets in CSS pixels; the scene's texts keep clear of them. */
-  setViewInsets(insets: ViewInsets): void {
+  setViewInsets(insets: Insets): void {
     this.renderer.insets = insets;
   }
 

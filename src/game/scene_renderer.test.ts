@@ -25,15 +25,22 @@ function renderer(scene: Scene, shake = ScriptedRandom.repeating([0.5])) {
   return new SceneRenderer(scene, shake, nodeCanvasFactory);
 }
 
+// A run one step in, its course emptied but for `towers`.
+async function runWith(view: { width: number; height: number }, ...towers: TowerObstacle[]): Promise<Scene> {
+  const scene = await makeScene(view);
+  const sim = scene.simulation;
+  sim.startRun();
+  sim.advanceFrame(1 / 60);
+  sim.towers.length = 0;
+  sim.pickups.length = 0;
+  sim.towers.push(...towers);
+  return scene;
+}
+
 describe('frame composition', () => {
   it('scales the course to the view height and layers it back to front', async () => {
-    const scene = await makeScene({ width: 780, height: 1680 });
+    const scene = await runWith({ width: 780, height: 1680 }, new TowerObstacle(300, 300, 200, 'fr'));
     const sim = scene.simulation;
-    sim.startRun();
-    sim.advanceFrame(1 / 60);
-    sim.towers.length = 0;
-    sim.pickups.length = 0;
-    sim.towers.push(new TowerObstacle(300, 300, 200, 'fr'));
     sim.pickups.push(new PickupItem('burger', 500, 420));
     sim.pickups.push(Object.assign(new PickupItem('dollar', 520, 420), { collected: true }));
     scene.particles.emitCelebration(200, 200);
@@ -161,14 +168,13 @@ function skyMask(scene: Scene, view: { width: number; height: number }, shake: r
 describe('the crash shake at its largest', () => {
   // A crash frame: the figure falling, the flash fading, the shake at magnitude 14.
   async function crashScene() {
-    const scene = await makeScene();
-    const sim = scene.simulation;
-    sim.startRun();
-    sim.advanceFrame(1 / 60);
-    sim.towers.length = 0;
-    sim.pickups.length = 0;
-    sim.towers.push(new TowerObstacle(200, 300, 200, 'fr'));
-    Object.assign(sim, { screen: 'dying', shakeTimer: 0.4, shakeMagnitude: 14, flashTimer: 0.05 });
+    const scene = await runWith(PHONE, new TowerObstacle(200, 300, 200, 'fr'));
+    Object.assign(scene.simulation, {
+      screen: 'dying',
+      shakeTimer: 0.4,
+      shakeMagnitude: 14,
+      flashTimer: 0.05,
+    });
     return scene;
   }
   const view = PHONE;
@@ -273,12 +279,8 @@ describe('views wider than the course', () => {
 
   it('a pair just past the course edge leaves no pixel on the view', async () => {
     const view = { width: 1600, height: 800 };
-    const scene = await makeScene(view);
+    const scene = await runWith(view);
     const sim = scene.simulation;
-    sim.startRun();
-    sim.advanceFrame(1 / 60);
-    sim.towers.length = 0;
-    sim.pickups.length = 0;
     const draw = () => {
       const surface = createNodeSurface(view.width, view.height);
       renderer(scene).render(surface.ctx, view);

@@ -12,6 +12,7 @@ import type { GameSimulation } from '../core/game_simulation.ts';
 import type { RandomSource } from '../core/random.ts';
 import type { Canvas2D, CanvasFactory } from '../platform/canvas.ts';
 import type { ViewSize } from '../platform/game_view.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
 import { BannerPainter } from './banner_painter.ts';
 import { drawDizzyStars, drawInterpolatedPlayer } from './character_painter.ts';
@@ -40,14 +41,6 @@ const SIDE_VEIL = cssColor(0x6b050a18);
 // With reduced motion the crash flash keeps a quarter of its strength.
 const CALM_FLASH = 0.25;
 
-/** Safe-area insets of the view, in CSS pixels. */
-export interface ViewInsets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
-
 export interface Scene {
   readonly simulation: GameSimulation;
   readonly atlas: SpriteAtlas;
@@ -70,7 +63,8 @@ export function makeStarRecords(): StarRecord[] {
 
 export class SceneRenderer {
   readonly background: BackgroundLayer;
-  insets: ViewInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  // Of the view, in CSS pixels.
+  insets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
   // No shake, a faint flash and steady stars.
   reducedMotion = false;
   private readonly _scene: Scene;

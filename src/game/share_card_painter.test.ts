@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeScene } from '../../test/support/scene_kit.ts';
+import { sampleShareCard } from '../../test/support/share_card_sample.ts';
 import { getSkinConfig, getWorldById } from '../core/game_config.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH, type ShareCard } from './share_card_painter.ts';
 
-const card: ShareCard = {
-  score: 37,
-  medalText: 'MEDALLA ORO',
-  medalColor: 0xfff5c518,
-  newRecord: true,
-  line: 'Regular · N4 Mar-a-Lago Nocturno',
-  world: getWorldById('maralago'),
-  skin: getSkinConfig('cowboy'),
-};
+const card = sampleShareCard;
 
 // The card at two pixels per unit, as the page paints it.
 async function paint(fields: Partial<ShareCard> = {}) {
