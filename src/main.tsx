@@ -1,5 +1,6 @@
 import './theme/fonts.css';
 import './platform/platform.css';
+import './theme/theme.css';
 import './theme/app.css';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -33,7 +34,6 @@ import { AudioService } from './services/audio_service.ts';
 import type { PersistedData } from './services/storage_service.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
-import { buildBlimperTheme } from './theme/app_theme.ts';
 
 export async function main(): Promise<void> {
   await lockPortrait();
@@ -74,7 +74,6 @@ interface BlimperAppProps {
 }
 
 function BlimperApp({ storage, audio, record }: BlimperAppProps) {
-  const theme = useMemo(() => buildBlimperTheme(), []);
   // The host is made once, when the root first goes on screen, and never replaced.
   const [_game] = useState(() => createHost(browserHostPlatform(), { audio, record, storage }));
 
@@ -115,7 +114,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
 
   const registry = useMemo(() => buildOverlayRegistry(_game), [_game]);
   return (
-    <main class="bl-root" style={theme.vars}>
+    <main class="bl-root">
       <GameView game={_game} registry={registry} />
     </main>
   );
