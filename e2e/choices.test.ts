@@ -152,8 +152,8 @@ describe('worlds', () => {
     const [r0, g0, b0] = before;
     expect(b0).toBeGreaterThan(r0);
     expect(g0).toBeGreaterThan(r0);
-    const [r1, g1] = await skyColour(page);
-    expect(r1).toBeGreaterThan(g1);
+    // Once the next frame is drawn.
+    await expect.poll(async () => ((c) => c[0] > c[1])(await skyColour(page))).toBe(true);
     await button(page, 'Guardar y volver').click();
     await startCard(page);
     expect((await pills(page))[2]).toBe('Cumbre Global');
