@@ -22,7 +22,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < WARMUP + FRAMES; i++) {
     nextFrame(i);
     const start = performance.now();
-    game.render(ctx);
+    game.render(ctx, DPR);
     // Skia defers drawing; reading one pixel makes it raster the frame before the clock stops.
     surface.pixel(0, 0);
     if (i >= WARMUP) times.push(performance.now() - start);
@@ -34,7 +34,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < FRAMES; i++) {
     sim.clock += 1 / 60;
     const start = performance.now();
-    game.render(ctx);
+    game.render(ctx, DPR);
     scriptTimes.push(performance.now() - start);
     if (i % 10 === 9) surface.pixel(0, 0);
   }

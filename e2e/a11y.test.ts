@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  gameOverCard,
   gameSuite,
   holdableFrames,
   holdFrames,
@@ -113,7 +114,7 @@ describe('axe finds nothing serious', () => {
     await button(page, 'Continuar').waitFor();
     await expectClean(page, 'pause');
     await button(page, 'Continuar').click();
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await gameOverCard(page);
     await expectClean(page, 'gameover');
   });
 });

@@ -58,13 +58,18 @@ export async function newGameContext(
   return context;
 }
 
-// A phone-sized touch screen with a fresh profile.
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+// A phone-sized touch screen with a fresh profile; `options` turn it (a landscape viewport) or set
+// its media features.
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return newGameContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
+    ...options,
   });
 }
 
@@ -317,4 +322,13 @@ export function gameSuite({ clean = true } = {}): GameSuite {
     if (clean) expect(problems).toEqual([]);
   });
   return suite;
+}
+
+// The game-over card, once its buttons have come up: until then (400 ms) they ignore presses.
+export async function gameOverCard(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByText('¡SPLAT!').waitFor({ timeout });
+  await page.waitForFunction(() => {
+    const buttons = [...document.querySelectorAll('.bl-gameover .bl-btn')];
+    return buttons.length > 0 && buttons.every((b) => b.getAnimations().length === 0);
+  });
 }

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
+import { gameOverCard, gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
 
 // The player's choices: difficulty, sound, world and costume, each saved at once and shown everywhere.
 
@@ -159,8 +159,8 @@ describe('worlds', () => {
     const [r0, g0, b0] = before;
     expect(b0).toBeGreaterThan(r0);
     expect(g0).toBeGreaterThan(r0);
-    const [r1, g1] = await skyColour(page);
-    expect(r1).toBeGreaterThan(g1);
+    // Once the next frame is drawn.
+    await expect.poll(async () => ((c) => c[0] > c[1])(await skyColour(page))).toBe(true);
     await button(page, 'Guardar y volver').click();
     await startCard(page);
     expect((await pills(page))[2]).toBe('Cumbre Global');
@@ -219,7 +219,7 @@ describe('wardrobe', () => {
   it('opened from the game-over card, it returns to the start card', async () => {
     const page = await open();
     await button(page, 'Jugar ahora').click();
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await gameOverCard(page);
     await button(page, 'Vestuario').click();
     await page.getByText('Vestuario Temático').waitFor();
     await button(page, 'Guardar y volver').click();

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  gameOverCard,
   gameSuite,
   openGame,
   RECORD_KEY,
@@ -25,7 +26,7 @@ const record = (
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
-const splat = (page: Page) => page.getByText('¡SPLAT!').waitFor({ timeout: 30_000 });
+const splat = (page: Page) => gameOverCard(page, 30_000);
 
 // "Reintentar", then the next run's own card: the last one may still be up a moment while a worker
 // hears of the new run.

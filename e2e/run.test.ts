@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   centreOf,
+  gameOverCard,
   gameSuite,
   holdableFrames,
   holdFrames,
@@ -94,7 +95,7 @@ describe('a run', () => {
     });
     await touch.up(1);
     // Without a finger the figure falls, splats and the card sums the run up.
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    await gameOverCard(page);
     expect(await overlays(page)).toEqual(['gameover']);
     expect(await page.locator('.bl-medal').textContent()).toBe('SIGUE VOLANDO');
     expect(await page.locator('.bl-stat-label').allTextContents()).toEqual([

@@ -1,5 +1,6 @@
 import './theme/fonts.css';
 import './platform/platform.css';
+import './theme/theme.css';
 import './theme/app.css';
 import gameWorkerUrl from 'virtual:game-worker-url';
 import { render } from 'preact';
@@ -22,15 +23,16 @@ import { watchLifecycle } from './platform/lifecycle.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
 import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
+import { watchReducedMotion } from './platform/reduced_motion.ts';
 import { watchStorageKey } from './platform/storage_watch.ts';
 import { useObservable } from './platform/use_observable.ts';
+import { watchViewInsets } from './platform/view_insets.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { pageCanTransferCanvas } from './platform/worker_channel.ts';
 import { AudioService } from './services/audio_service.ts';
 import type { PersistedData } from './services/storage_service.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
-import { buildBlimperTheme } from './theme/app_theme.ts';
 
 export async function main(): Promise<void> {
   await lockPortrait();
@@ -78,7 +80,6 @@ function firstDrawing(): 'worker' | 'page' {
 }
 
 function BlimperApp({ storage, audio, record }: BlimperAppProps) {
-  const theme = useMemo(() => buildBlimperTheme(), []);
   const [drawing, setDrawing] = useState(firstDrawing);
   const [session, setSession] = useState<GameSession | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -113,6 +114,8 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       game.handleAppBackgrounded();
     });
     const stopBack = installBackGesture(() => game.handleBackPressed());
+    const stopInsets = watchViewInsets((insets) => game.setViewInsets(insets));
+    const stopMotion = watchReducedMotion((reduce) => game.setReducedMotion(reduce));
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
     const stopKeys = bindKeyboardInput(window, {
@@ -125,6 +128,8 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     return () => {
       stopLifecycle();
       stopBack();
+      stopInsets();
+      stopMotion();
       stopStored();
       stopKeys();
     };
@@ -142,7 +147,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
 
   const registry = useMemo(() => (session ? buildOverlayRegistry(session.host) : null), [session]);
   return (
-    <main class="bl-root" style={theme.vars}>
+    <main class="bl-root">
       <canvas key={drawing} ref={canvas} class="bl-game-canvas" />
       {session && registry ? <GameView session={session} registry={registry} /> : <LoadingView />}
     </main>

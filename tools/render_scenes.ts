@@ -1,5 +1,6 @@
 // Renders representative frames of the game headless on Skia into out/scenes/, to check the
-// drawing by eye: the menu of every world, runs in the first and last world, the crash, and the
+// drawing by eye: the menu of every world, runs in the first and last world, the crash (and at
+// its largest shake), runs on a phone in landscape and in wide windows, the shared card and the
 // sheet of baked sprites. The frames come from a real, seeded run flown by the autopilot.
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,8 +9,12 @@ import { worldConfigs } from '../src/core/game_config.ts';
 import { type GameScreen, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import type { BlimperGame } from '../src/game/blimper_game.ts';
 import { createHost } from '../src/game/host_factory.ts';
-import { createNodeSurface, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
+import { SceneRenderer } from '../src/game/scene_renderer.ts';
+import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../src/game/share_card_painter.ts';
+import type { ViewSize } from '../src/platform/game_view.ts';
+import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
 import { PersistedData } from '../src/services/storage_service.ts';
+import { sampleShareCard } from '../test/support/share_card_sample.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
 import { play } from './scene_driver.ts';
 
@@ -17,19 +22,41 @@ import { play } from './scene_driver.ts';
 export const VIEW = { width: 390, height: 844 } as const;
 export const DEVICE_PIXEL_RATIO = 3;
 
-export async function makeSceneHost(worldMode: WorldId, seed: number): Promise<BlimperGame> {
+// Wider views, drawn at two device pixels per unit.
+const WIDE_VIEWS: readonly [string, ViewSize][] = [
+  ['landscape', { width: 844, height: 390 }],
+  ['desktop', { width: 1600, height: 800 }],
+  ['ultrawide', { width: 2560, height: 1080 }],
+];
+
+export async function makeSceneHost(
+  worldMode: WorldId,
+  seed: number,
+  view: ViewSize = VIEW,
+): Promise<BlimperGame> {
   const record = new PersistedData({ settings: new GameSettings({ worldMode }) });
   const game = createHost(nodeHostPlatform({ seed }), { record });
-  game.onGameResize(VIEW);
+  game.onGameResize(view);
   await game.onLoad();
   return game;
 }
 
 // The platform pre-scales the context by the device ratio; the host then scales by height / 840.
-export function snapshot(game: BlimperGame): Buffer {
+export function snapshot(game: BlimperGame, ratio = DEVICE_PIXEL_RATIO): Buffer {
+  const { width, height } = game.size;
+  const surface = createNodeSurface(width * ratio, height * ratio);
+  surface.ctx.scale(ratio, ratio);
+  game.render(surface.ctx, ratio);
+  return surface.png();
+}
+
+// The host's frame through a renderer whose shake always draws `r`.
+function shakenSnapshot(game: BlimperGame, r: number): Buffer {
+  const renderer = new SceneRenderer(game, { nextDouble: () => r, nextInt: () => 0 }, nodeCanvasFactory);
   const surface = createNodeSurface(VIEW.width * DEVICE_PIXEL_RATIO, VIEW.height * DEVICE_PIXEL_RATIO);
   surface.ctx.scale(DEVICE_PIXEL_RATIO, DEVICE_PIXEL_RATIO);
-  game.render(surface.ctx);
+  renderer.render(surface.ctx, VIEW, DEVICE_PIXEL_RATIO);
+  renderer.dispose();
   return surface.png();
 }
 
@@ -83,13 +110,32 @@ export async function run(): Promise<void> {
   play(game, 600, { until: screenIs(game, 'dying') });
   play(game, 3);
   write('crash_flash', snapshot(game));
+  // The same frame at the shake's largest push each way: the top shafts, the floor and the
+  // skyline stay on the edges.
+  write('crash_shake_down_right', shakenSnapshot(game, 1 - 1e-9));
+  write('crash_shake_up_left', shakenSnapshot(game, 0));
   play(game, 30);
   write('dying', snapshot(game));
   play(game, 600, { until: screenIs(game, 'gameover') });
   play(game, 20);
   write('gameover', snapshot(game));
   write('atlas_sheet', renderAtlasSheet(game.atlas, createNodeSurface).png());
+  const card = createNodeSurface(2 * SHARE_CARD_WIDTH, 2 * SHARE_CARD_HEIGHT);
+  card.ctx.scale(2, 2);
+  paintShareCard(card.ctx, sampleShareCard, game.atlas.getSkin(sampleShareCard.skin.id));
+  write('share_card', card.png());
   game.onRemove();
+
+  for (const [name, view] of WIDE_VIEWS) {
+    const wide = await makeSceneHost('auto', 8, view);
+    const sim = wide.simulation;
+    for (let attempt = 0; attempt < 20 && !(sim.screen === 'playing' && sim.flagsPassed >= 2); attempt++) {
+      wide.startRun();
+      play(wide, 2400, { pilot: true, until: () => sim.screen !== 'playing' || sim.flagsPassed >= 2 });
+    }
+    write(`wide_${name}_run`, snapshot(wide, 2));
+    wide.onRemove();
+  }
 
   console.log(`wrote ${written.length} pictures to ${outDir}: ${written.join(', ')}`);
 }

@@ -319,6 +319,9 @@ export const FLOOR_CONTACT_Y = 762.64;
 /** Resting centre height of the fallen player. */
 export const FALLEN_REST_Y = 753.84;
 export const TOWER_WIDTH = 58;
+/** New pairs are placed at least TOWER_SPAWN_LEAD past min(viewportWidth, TOWER_SPAWN_EDGE). */
+export const TOWER_SPAWN_EDGE = 580;
+export const TOWER_SPAWN_LEAD = 45;
 /** Where the floor strip is drawn from, and where the standing towers meet the ground. */
 export const FLOOR_TOP = 760;
 export const FLOOR_SURFACE = 782;

@@ -359,6 +359,22 @@ describe('scoring', () => {
     expect(sim.bestScore).toBe(3);
   });
 
+  // The best is taken as the run starts; bestScore climbing with the run does not move it.
+  it.each([
+    ['beating the best', 5, 6, true],
+    ['equalling it', 5, 5, false],
+    ['below it', 5, 2, false],
+    ['a first run that scores', 0, 1, true],
+    ['a first run that scores nothing', 0, 0, false],
+  ])('%s is a new record: %s', (_name, best, score, record) => {
+    const sim = newSim({}, best);
+    sim.startRun();
+    sim.score = score;
+    sim.bestScore = Math.max(best, score);
+    expect(sim.bestBeforeRun).toBe(best);
+    expect(sim.newRecord).toBe(record);
+  });
+
   it('in the tour the tenth point opens the next world with a banner and a shake', () => {
     const sim = running();
     sim.score = 9;

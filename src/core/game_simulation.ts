@@ -15,6 +15,8 @@ import {
   PLAYER_HALF_HEIGHT,
   PLAYER_HALF_WIDTH,
   resolveWorldForScore,
+  TOWER_SPAWN_EDGE,
+  TOWER_SPAWN_LEAD,
   TOWER_WIDTH,
 } from './game_config.ts';
 import type {
@@ -86,6 +88,8 @@ export class GameSimulation {
   speed = BASE_SCROLL_SPEED;
   score = 0;
   bestScore: number;
+  /** The best score as it stood when the run started; `bestScore` follows the run. */
+  bestBeforeRun: number;
   flagsPassed = 0;
   lastCountry: CountryId | null = null;
   dyingTimer = 0;
@@ -121,6 +125,7 @@ export class GameSimulation {
 
   constructor(settings: GameSettings, bestScore: number, random: RandomSource = defaultRandom) {
     this.bestScore = bestScore;
+    this.bestBeforeRun = bestScore;
     this.settings = settings;
     this.difficultyConfig = getDifficultyConfig(settings.difficulty);
     this.skinConfig = getSkinConfig(settings.skin);
@@ -153,6 +158,11 @@ export class GameSimulation {
 
   get medal(): MedalTier {
     return medalForScore(this.score);
+  }
+
+  /** The run beat the best that stood before it; equalling it is not a record. */
+  get newRecord(): boolean {
+    return this.score > 0 && this.score > this.bestBeforeRun;
   }
 
   /** The view's size in logical pixels; the course is always COURSE_HEIGHT high. */
@@ -205,6 +215,7 @@ export class GameSimulation {
     this.runSteps = 0;
     this.inputListener = null;
     this.screen = 'playing';
+    this.bestBeforeRun = this.bestScore;
     this.score = 0;
     this.flagsPassed = 0;
     this.lastCountry = null;
@@ -369,7 +380,7 @@ export class GameSimulation {
   }
 
   private _maybeSpawnNextTower(): void {
-    const edge = Math.min(this.viewportWidth, 580);
+    const edge = Math.min(this.viewportWidth, TOWER_SPAWN_EDGE);
     let x: number;
     if (this.towers.length === 0) {
       x = edge + 215;
@@ -377,7 +388,7 @@ export class GameSimulation {
       const last = this.towers[this.towers.length - 1];
       const spacing = this.difficultyConfig.spacing;
       if (last.x > edge - spacing + 60) return;
-      x = Math.max(edge + 45, last.x + spacing);
+      x = Math.max(edge + TOWER_SPAWN_LEAD, last.x + spacing);
     }
     this._course.beginPair?.(this.spawner.towersSpawned);
     spawnTowerAndPickup(

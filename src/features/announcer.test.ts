@@ -82,7 +82,10 @@ describe('announcements', () => {
     await Promise.resolve();
     const { score, bestScore } = game.simulation;
     expect(score).toBeGreaterThanOrEqual(16);
-    expect(ear.heard.at(-1)).toBe(`Puntuación ${score}. Mejor récord ${bestScore}. Medalla plata.`);
+    // The first run on a fresh record beats its 0.
+    expect(ear.heard.at(-1)).toBe(
+      `¡Nuevo récord! Puntuación ${score}. Mejor récord ${bestScore}. Medalla plata.`,
+    );
     const count = ear.heard.length;
     ear.stop();
     await ear.after(() => game.startRun());
@@ -90,11 +93,20 @@ describe('announcements', () => {
   });
 
   it.each([
-    [4, 30, 'none', 'Puntuación 4. Mejor récord 30. Sigue volando.'],
-    [12, 30, 'bronze', 'Puntuación 12. Mejor récord 30. Medalla bronce.'],
-    [55, 55, 'platinum', 'Puntuación 55. Mejor récord 55. Medalla platino.'],
-  ] as const)('score %i, best %i, %s: "%s"', (score, bestScore, medal, expected) => {
-    const sim = { score, bestScore, medal, flagsPassed: 0, activeWorld: { level: 1 }, bannerText: '' };
+    [4, 30, 'none', false, 'Puntuación 4. Mejor récord 30. Sigue volando.'],
+    [12, 30, 'bronze', false, 'Puntuación 12. Mejor récord 30. Medalla bronce.'],
+    [55, 55, 'platinum', false, 'Puntuación 55. Mejor récord 55. Medalla platino.'],
+    [56, 56, 'platinum', true, '¡Nuevo récord! Puntuación 56. Mejor récord 56. Medalla platino.'],
+  ] as const)('score %i, best %i, %s, record %s: "%s"', (score, bestScore, medal, newRecord, expected) => {
+    const sim = {
+      score,
+      bestScore,
+      medal,
+      newRecord,
+      flagsPassed: 0,
+      activeWorld: { level: 1 },
+      bannerText: '',
+    };
     expect(gameOverAnnouncement(sim)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Observable } from '../platform/observable.ts';
-import { medalStyle } from './medal_style.ts';
+import { medalStyle, sentenceCase } from './medal_style.ts';
 import type { ScreenHost } from './screen_host.ts';
 
 export interface AnnouncerHost {
@@ -9,14 +9,10 @@ export interface AnnouncerHost {
   readonly overlays: { readonly active: Observable<readonly string[]> };
 }
 
-// "MEDALLA BRONCE" is shouted on the card; a voice reads it better in sentence case.
-function sentenceCase(text: string): string {
-  return text.charAt(0) + text.slice(1).toLowerCase();
-}
-
 export function gameOverAnnouncement(sim: ScreenHost['simulation']): string {
   const medal = sentenceCase(medalStyle(sim.medal).text);
-  return `Puntuación ${sim.score}. Mejor récord ${sim.bestScore}. ${medal}.`;
+  const record = sim.newRecord ? '¡Nuevo récord! ' : '';
+  return `${record}Puntuación ${sim.score}. Mejor récord ${sim.bestScore}. ${medal}.`;
 }
 
 // Tells `say` what a listener should hear: the level banner when a run starts or its level changes,

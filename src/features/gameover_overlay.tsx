@@ -1,11 +1,19 @@
-import { mdiHanger, mdiHome, mdiReplay } from '@mdi/js';
+import { mdiHanger, mdiHome, mdiReplay, mdiShare } from '@mdi/js';
 import { useState } from 'preact/hooks';
+import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
+import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../game/share_card_painter.ts';
+import { canShare, paintedPng, shareText } from '../platform/share.ts';
 import { argbToCss, withOpacity } from '../theme/app_theme.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
-import { medalStyle } from './medal_style.ts';
+import { medalStyle, sentenceCase } from './medal_style.ts';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
 import { UpdateNotice } from './update_notice.tsx';
+
+// The card comes up while the thumb may still be tapping: its buttons wait this long, fading in
+// over the same time (app.css).
+const ARMING_MS = 400;
+const COPIED_MS = 2000;
 
 interface RunSummary {
   readonly score: number;
@@ -13,24 +21,64 @@ interface RunSummary {
   readonly flagsPassed: number;
   readonly level: number;
   readonly medal: ReturnType<typeof medalStyle>;
+  readonly newRecord: boolean;
+  readonly shownAt: number;
+  // What the share sheet or the clipboard gets, and the card painted for the sheet.
+  readonly message: string;
+  readonly card: Promise<File | null>;
+}
+
+/** What is shared: the score, then difficulty and world, and the medal. */
+export function shareMessage(score: number, newRecord: boolean, line: string, medal: string): string {
+  return `${newRecord ? '¡Nuevo récord! ' : ''}${score} puntos en Blimper · ${line} · ${sentenceCase(medal)}.`;
 }
 
 export function GameOverOverlay({ game }: ScreenProps) {
   // Read once: the run is over, nothing here changes.
   const [run] = useState<RunSummary>(() => {
     const sim = game.simulation;
-    return {
+    const { difficulty, skin } = game.record.settings;
+    const level = sim.activeWorld.level;
+    const medal = medalStyle(sim.medal);
+    const world = worldConfigs.find((w) => w.level === level) ?? worldConfigs[0];
+    const line = `${getDifficultyConfig(difficulty).name} · N${level} ${world.name}`;
+    const shown = {
       score: sim.score,
+      newRecord: sim.newRecord,
+      medalText: medal.text,
+      medalColor: medal.color,
+      line,
+      world,
+      skin: getSkinConfig(skin),
+    };
+    return {
+      ...shown,
       bestScore: sim.bestScore,
       flagsPassed: sim.flagsPassed,
-      level: sim.activeWorld.level,
-      medal: medalStyle(sim.medal),
+      level,
+      medal,
+      shownAt: performance.now(),
+      message: shareMessage(shown.score, shown.newRecord, line, medal.text),
+      // Painted as the card opens, so the tap that shares has it ready.
+      card: paintedPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) =>
+        paintShareCard(ctx, shown, game.atlas.getSkin(skin)),
+      ),
     };
   });
+  const [copied, setCopied] = useState(false);
+  const when = (action: () => unknown) => () => {
+    if (performance.now() - run.shownAt >= ARMING_MS) action();
+  };
+  const share = async () => {
+    if (!(await shareText(run.message, await run.card))) return;
+    setCopied(true);
+    setTimeout(() => setCopied(false), COPIED_MS);
+  };
   const medalColor = argbToCss(run.medal.color);
   return (
     <OverlayPanelCard maxWidth={390} inset={20} scrolls={false} label="¡SPLAT!">
       <div class="bl-column bl-centred bl-gameover">
+        {run.newRecord ? <span class="bl-new-record">¡NUEVO RÉCORD!</span> : null}
         <span
           class="bl-medal"
           style={{
@@ -48,11 +96,25 @@ export function GameOverOverlay({ game }: ScreenProps) {
           <StatBox label="Banderas" value={String(run.flagsPassed)} />
           <StatBox label="Nivel" value={`N${run.level}`} />
         </div>
-        <FilledButton label="Reintentar" icon={mdiReplay} iconSize={22} onClick={() => game.startRun()} />
+        <FilledButton
+          label="Reintentar"
+          icon={mdiReplay}
+          iconSize={22}
+          onClick={when(() => game.startRun())}
+        />
         <div class="bl-row2">
-          <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => game.showOverlay('wardrobe')} />
-          <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
+          <OutlinedButton
+            label="Vestuario"
+            icon={mdiHanger}
+            onClick={when(() => game.showOverlay('wardrobe'))}
+          />
+          <OutlinedButton label="Menú" icon={mdiHome} onClick={when(() => game.quitToMenu())} />
         </div>
+        {/* Left out where the browser can neither share nor copy. */}
+        {canShare() ? <OutlinedButton label="Compartir" icon={mdiShare} wide onClick={when(share)} /> : null}
+        <span class="bl-share-note" role="status">
+          {copied ? 'Copiado' : ''}
+        </span>
         <UpdateNotice />
       </div>
     </OverlayPanelCard>

@@ -1,4 +1,4 @@
-import { mdiPause, mdiVolumeHigh, mdiVolumeOff } from '@mdi/js';
+import { mdiPause, mdiVolumeMedium, mdiVolumeMute } from '@mdi/js';
 import { useEffect, useRef } from 'preact/hooks';
 import type { HudSnapshot } from '../game/hud_snapshot.ts';
 import { bindPointerInput } from '../platform/pointer_input.ts';
@@ -64,7 +64,7 @@ function HudStatusBar({ game }: ScreenProps) {
       <div class="bl-hud-buttons">
         <IconButton
           class="bl-hud-btn"
-          icon={snapshot.muted ? mdiVolumeOff : mdiVolumeHigh}
+          icon={snapshot.muted ? mdiVolumeMute : mdiVolumeMedium}
           tooltip={snapshot.muted ? 'Activar sonido' : 'Silenciar sonido'}
           size={22}
           onPointerDown={keepFromCourse}

@@ -16,3 +16,8 @@ const styles: Readonly<Record<MedalTier, MedalStyle>> = {
 export function medalStyle(medal: MedalTier): MedalStyle {
   return styles[medal] ?? styles.none;
 }
+
+// "MEDALLA BRONCE" is shouted on the card; a voice or a message reads it better in sentence case.
+export function sentenceCase(text: string): string {
+  return text.charAt(0) + text.slice(1).toLowerCase();
+}

@@ -1,4 +1,4 @@
-import { mdiHome, mdiPauseCircle, mdiPlay, mdiRestart } from '@mdi/js';
+import { mdiHome, mdiPauseCircle, mdiPlay, mdiReplay } from '@mdi/js';
 import { useState } from 'preact/hooks';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
@@ -15,7 +15,7 @@ export function PauseOverlay({ game }: ScreenProps) {
         <p class="bl-pause-score bl-tabular">Puntuación actual: {score}</p>
         <FilledButton label="Continuar" icon={mdiPlay} iconSize={24} onClick={() => game.resumeGame()} />
         <div class="bl-row2">
-          <OutlinedButton label="Reiniciar" icon={mdiRestart} onClick={() => game.startRun()} />
+          <OutlinedButton label="Reiniciar" icon={mdiReplay} onClick={() => game.startRun()} />
           <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
         </div>
       </div>

@@ -12,12 +12,16 @@ export interface ScreenHost {
   readonly persistedData: Observable<PersistedData>;
   readonly record: PersistedData;
   readonly loaded: boolean;
+  // The player asked for less motion: the screens' decorations stand still.
+  readonly reducedMotion: boolean;
   readonly simulation: {
     readonly score: number;
     readonly bestScore: number;
     readonly flagsPassed: number;
     readonly activeWorld: { readonly level: number };
     readonly medal: MedalTier;
+    // The run beat the best stored before it (equalling it is no record).
+    readonly newRecord: boolean;
     // What the course's level banner says, for the live region.
     readonly bannerText: string;
   };

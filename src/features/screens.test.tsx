@@ -47,6 +47,13 @@ function click(name: string) {
   act(() => button(name).click());
 }
 
+// The game-over card takes presses once its buttons have come up.
+function arm() {
+  act(() => {
+    vi.advanceTimersByTime(400);
+  });
+}
+
 const text = () => root.textContent ?? '';
 
 const fields = (s: GameSettings): GameSettingsFields => ({
@@ -209,6 +216,13 @@ describe('HUD', () => {
 });
 
 describe('pause and game over', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('pause shows the score at the moment of pausing and maps its buttons', () => {
     const host = makeTestHost();
     host.simulation.score = 7;
@@ -237,6 +251,7 @@ describe('pause and game over', () => {
     const host = makeTestHost();
     Object.assign(host.simulation, { score: 23, bestScore: 23, flagsPassed: 21, activeWorld: { level: 3 } });
     show(<GameOverOverlay game={host} />);
+    arm();
     const boxes = [...root.querySelectorAll('.bl-stat')].map((b) => [
       b.querySelector('.bl-stat-label')!.textContent,
       b.querySelector('.bl-stat-value')!.textContent,
@@ -252,6 +267,68 @@ describe('pause and game over', () => {
     click('Vestuario');
     click('Menú');
     expect(host.calls).toEqual(['startRun', 'showOverlay:wardrobe', 'quitToMenu']);
+  });
+});
+
+describe('the game-over card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('ignores its buttons for 400 ms after it appears, then takes them', () => {
+    const host = makeTestHost();
+    show(<GameOverOverlay game={host} />);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    click('Menú');
+    click('Reintentar');
+    expect(host.calls).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    click('Menú');
+    expect(host.calls).toEqual(['quitToMenu']);
+  });
+
+  it.each([
+    ['a run that beat the best', true, ['¡NUEVO RÉCORD!']],
+    ['a run that only equalled it', false, []],
+  ])('%s: badge %s', (_name, newRecord, badges) => {
+    const host = makeTestHost();
+    Object.assign(host.simulation, { score: 9, bestScore: 9, newRecord });
+    show(<GameOverOverlay game={host} />);
+    expect([...root.querySelectorAll('.bl-new-record')].map((b) => b.textContent)).toEqual(badges);
+  });
+
+  it('copies the run where there is no share sheet, and says so for a moment', async () => {
+    const writeText = vi.fn(async (_text: string) => {});
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    const host = makeTestHost(new PersistedData({ settings: new GameSettings({ difficulty: 'hard' }) }));
+    Object.assign(host.simulation, { score: 31, medal: 'gold', newRecord: true, activeWorld: { level: 2 } });
+    show(<GameOverOverlay game={host} />);
+    arm();
+    click('Compartir');
+    // The share goes through a few promises before it lands.
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    expect(writeText.mock.calls).toEqual([
+      ['¡Nuevo récord! 31 puntos en Blimper · Witch Hunt · N2 Gira Europea · Medalla oro.'],
+    ]);
+    expect(root.querySelector('[role="status"]')!.textContent).toBe('Copiado');
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(root.querySelector('[role="status"]')!.textContent).toBe('');
+  });
+
+  it('has no share button where the browser can neither share nor copy', () => {
+    vi.stubGlobal('navigator', {});
+    show(<GameOverOverlay game={makeTestHost()} />);
+    expect(() => button('Compartir')).toThrow();
   });
 });
 

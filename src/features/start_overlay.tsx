@@ -1,4 +1,4 @@
-import { mdiEarth, mdiFlag, mdiHanger, mdiPlay, mdiSpeedometer, mdiTrophy, mdiTuneVariant } from '@mdi/js';
+import { mdiEarth, mdiFlag, mdiHanger, mdiPlay, mdiSpeedometer, mdiTrophy, mdiTune } from '@mdi/js';
 import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_config.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
@@ -62,7 +62,7 @@ export function StartOverlay({ game }: ScreenProps) {
         </div>
         <OutlinedButton
           label="Dificultad y sonido"
-          icon={mdiTuneVariant}
+          icon={mdiTune}
           wide
           onClick={() => open('Dificultad y sonido', 'settings')}
         />

@@ -1,4 +1,4 @@
-import { mdiClose, mdiWeatherWindy } from '@mdi/js';
+import { mdiClose, mdiWindsock } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getSkinConfig, skinConfigs } from '../core/game_config.ts';
 import type { SkinConfig, SkinId } from '../core/game_types.ts';
@@ -109,7 +109,10 @@ export function WardrobeOverlay({ game }: ScreenProps) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, pw, ph);
       ctx.setTransform(pw / Math.max(1, w), 0, 0, ph / Math.max(1, h), 0, 0);
-      paintWardrobeCharacter(ctx, game.atlas, skinRef.current, s.time, s.plumeIntensity, w, h);
+      // With reduced motion the figure stands still but for the plume a tap asks for.
+      const p = s.plumeIntensity;
+      const t = game.reducedMotion && p === 0 ? 0 : s.time;
+      paintWardrobeCharacter(ctx, game.atlas, skinRef.current, t, p, w, h);
     };
     frame = requestAnimationFrame(tick);
     return () => {
@@ -142,7 +145,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
             </div>
           )}
           <div class="bl-preview-action">
-            <OutlinedButton label="Probar propulsión" icon={mdiWeatherWindy} onClick={triggerPreview} />
+            <OutlinedButton label="Probar propulsión" icon={mdiWindsock} onClick={triggerPreview} />
           </div>
         </div>
         <p class="bl-skin-description">{skin.description}</p>

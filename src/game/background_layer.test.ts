@@ -178,13 +178,17 @@ describe('BackgroundLayer.draw', () => {
     },
   );
 
+  // A copy that would start within 24 units of the left edge brings the one before it, so a shake
+  // never shows the band's end.
   it.each([
-    [0, [-1, 518, 1037]],
+    [0, [-520, -1, 518, 1037]],
     [100, [-101, 418, 937]],
     [-30, [-490, 29, 548, 1067]],
-    [519.5, [-2, 517, 1036]],
-    [520, [-2, 517, 1036]],
-    [1038, [-1, 518, 1037]],
+    [22, [-23 - 519, -23, 496, 1015]],
+    [23, [-24, 495, 1014]],
+    [519.5, [-521, -2, 517, 1036]],
+    [520, [-521, -2, 517, 1036]],
+    [1038, [-520, -1, 518, 1037]],
   ])('tiles a skyline copy every 519 units from offset %d', (offset, xs) => {
     // The far band stands at y 584 and moves at 0.18 of the scroll.
     const { calls } = drawScene('europe', offset / 0.18, 0, 600);

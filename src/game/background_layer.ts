@@ -1,9 +1,10 @@
 // Everything behind the course: the world's sky, stars at night, drifting clouds and two
 // parallax skyline bands. The skylines are recorded once per world as paths and replayed, tiled.
-import { COURSE_HEIGHT } from '../core/game_config.ts';
+import { COURSE_HEIGHT, SCENE_MARGIN } from '../core/game_config.ts';
 import type { WorldConfig, WorldId } from '../core/game_types.ts';
 import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
 import { CLOUD_HEIGHT, CLOUD_WIDTH } from './cloud_sprite.ts';
+import { snapToPixels } from './course_painter.ts';
 import { cssColor } from './css_color.ts';
 import { releasePicture } from './sprite_atlas.ts';
 
@@ -40,7 +41,7 @@ interface BackgroundSettings {
 }
 
 // The sky reaches this far past every edge of the view, so a shake never shows its border.
-const SKY_MARGIN = 24;
+const SKY_MARGIN = SCENE_MARGIN;
 const SKY_TOP = -SKY_MARGIN;
 const SKY_HEIGHT = COURSE_HEIGHT + 2 * SKY_MARGIN;
 const SKYLINE_PERIOD = 519;
@@ -92,6 +93,7 @@ export class BackgroundLayer {
     width: number,
     scroll: number,
     clock: number,
+    pixelScale = 1,
   ): void {
     this._ensureCache(ctx, world);
     const alpha = ctx.globalAlpha;
@@ -142,8 +144,8 @@ export class BackgroundLayer {
     }
     ctx.globalAlpha = alpha;
 
-    this._drawTiledPicture(ctx, this._farPicture!, width, 584, 0.18 * scroll);
-    this._drawTiledPicture(ctx, this._nearPicture!, width, 608, 0.36 * scroll);
+    this._drawTiledPicture(ctx, this._farPicture!, width, 584, 0.18 * scroll, pixelScale);
+    this._drawTiledPicture(ctx, this._nearPicture!, width, 608, 0.36 * scroll, pixelScale);
   }
 
   // Leaves the world id and the sky paint: the layer is not drawn again after this.
@@ -240,15 +242,20 @@ export class BackgroundLayer {
   }
 
   // Copies overlap by one unit so no seam shows between them. The offset wraps at the copies'
-  // own period, 519: wrapping at 520 would pull the band back a unit at every wrap.
+  // own period, 519: wrapping at 520 would pull the band back a unit at every wrap. It moves in
+  // whole device pixels (`px` per unit), so the band steps evenly from frame to frame; the copies
+  // start far enough left that a shake never shows the band's end.
   private _drawTiledPicture(
     ctx: Canvas2D,
     picture: SkylinePicture,
     width: number,
     y: number,
     offset: number,
+    px: number,
   ): void {
-    for (let x = Math.floor(-mod(offset, SKYLINE_PERIOD)) - 1; x < width + 520; x += SKYLINE_PERIOD) {
+    let x = -snapToPixels(mod(offset, SKYLINE_PERIOD), px) - 1;
+    if (x > -SKY_MARGIN) x -= SKYLINE_PERIOD;
+    for (; x < width + 520; x += SKYLINE_PERIOD) {
       ctx.save();
       ctx.translate(x, y);
       for (const op of picture.ops) {

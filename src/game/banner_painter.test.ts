@@ -16,7 +16,7 @@ function runningSim(fields: Partial<GameSimulation> = {}): GameSimulation {
 
 function draw(sim: GameSimulation) {
   const { ctx, calls } = recordCalls(createNodeSurface(400, 840).ctx);
-  new BannerPainter().draw(ctx, sim);
+  new BannerPainter().draw(ctx, sim, sim.viewportWidth, 0, 840);
   return calls;
 }
 

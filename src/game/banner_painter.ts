@@ -16,7 +16,6 @@ const HINT_INK = cssOpaque(0xfffef08a);
 
 interface PillStyle {
   readonly font: string;
-  readonly y: number;
   readonly height: number;
   // Room kept free of the view's sides by the pill, and by its text.
   readonly pillInset: number;
@@ -29,7 +28,6 @@ interface PillStyle {
 
 const LEVEL_STYLE: PillStyle = {
   font: `800 13px ${DEFAULT_LABEL_FONT_FAMILY}`,
-  y: LEVEL_BANNER_Y,
   height: 28,
   pillInset: 20,
   textInset: 40,
@@ -41,7 +39,6 @@ const LEVEL_STYLE: PillStyle = {
 
 const HINT_STYLE: PillStyle = {
   font: `700 12px ${DEFAULT_LABEL_FONT_FAMILY}`,
-  y: HINT_BANNER_Y,
   height: 30,
   pillInset: 18,
   textInset: 36,
@@ -51,22 +48,24 @@ const HINT_STYLE: PillStyle = {
   ink: HINT_INK,
 };
 
-// A centred rounded pill with one line of text at opacity `a`, outlined when `outline` is given.
+// A rounded pill centred on (cx, y) with one line of text at opacity `a`, outlined when `outline`
+// is given; `room` is the width it may take.
 function drawPill(
   ctx: Canvas2D,
   style: PillStyle,
   text: string,
   textWidth: number,
-  width: number,
+  cx: number,
+  y: number,
+  room: number,
   a: number,
   outline: string | null,
 ): void {
-  const cx = width / 2;
-  const maxWidth = width - style.textInset;
-  const pw = Math.min(width - style.pillInset, Math.min(textWidth, maxWidth) + style.padding);
+  const maxWidth = room - style.textInset;
+  const pw = Math.min(room - style.pillInset, Math.min(textWidth, maxWidth) + style.padding);
   const r = style.height / 2;
   ctx.beginPath();
-  ctx.roundRect(cx - pw / 2, style.y - r, pw, style.height, r);
+  ctx.roundRect(cx - pw / 2, y - r, pw, style.height, r);
   ctx.globalAlpha = style.fillAlpha * a;
   ctx.fillStyle = style.fill;
   ctx.fill();
@@ -79,7 +78,7 @@ function drawPill(
   ctx.fillStyle = style.ink;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(text, cx, style.y, maxWidth);
+  ctx.fillText(text, cx, y, maxWidth);
 }
 
 export class BannerPainter {
@@ -89,9 +88,13 @@ export class BannerPainter {
   private _accentWorld = '';
   private _accentStyle = '';
 
-  draw(ctx: Canvas2D, sim: GameSimulation): void {
+  /**
+   * Both pills across a course `width` wide, at their places or, to keep clear of the HUD and
+   * the insets, no higher than `top` and no lower than `bottom`.
+   */
+  draw(ctx: Canvas2D, sim: GameSimulation, width: number, top: number, bottom: number): void {
     if (sim.screen !== 'playing') return;
-    const width = sim.viewportWidth;
+    const cx = width / 2;
     if (sim.bannerTimer > 0 && sim.bannerText !== '') {
       ctx.save();
       ctx.font = LEVEL_STYLE.font;
@@ -102,7 +105,8 @@ export class BannerPainter {
       const world = sim.activeWorld;
       const a = Math.min(1, Math.max(0, sim.bannerTimer * 1.6));
       const accent = this._accentFor(world.id, world.accent);
-      drawPill(ctx, LEVEL_STYLE, sim.bannerText, this._bannerWidth, width, a, accent);
+      const y = Math.max(LEVEL_BANNER_Y, top + LEVEL_STYLE.height / 2);
+      drawPill(ctx, LEVEL_STYLE, sim.bannerText, this._bannerWidth, cx, y, width, a, accent);
       ctx.restore();
     }
     const hint = sim.hintAlpha;
@@ -110,7 +114,8 @@ export class BannerPainter {
       ctx.save();
       ctx.font = HINT_STYLE.font;
       if (this._hintWidth < 0) this._hintWidth = ctx.measureText(HINT_TEXT).width;
-      drawPill(ctx, HINT_STYLE, HINT_TEXT, this._hintWidth, width, 0.9 * hint, null);
+      const y = Math.min(HINT_BANNER_Y, bottom - HINT_STYLE.height / 2);
+      drawPill(ctx, HINT_STYLE, HINT_TEXT, this._hintWidth, cx, y, width, 0.9 * hint, null);
       ctx.restore();
     }
   }

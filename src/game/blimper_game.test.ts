@@ -185,6 +185,70 @@ describe('saving the record', () => {
   });
 });
 
+describe('a new record', () => {
+  function bestOf(normal: number): PersistedData {
+    return new PersistedData({ bestScores: new Map([['normal', normal]]) });
+  }
+
+  // Scores `passes` points, lets the figure fall, and reports the celebrations of the hand-over.
+  function finish(game: BlimperGame, passes: number) {
+    for (let i = 0; i < passes; i++) placePassablePair(game);
+    runUntil(game, 'dying');
+    const emitted = spyEmitters(game);
+    runUntil(game, 'gameover');
+    return emitted().filter((c) => c[0] === 'emitCelebration');
+  }
+
+  it.each([
+    ['beating the stored best', 2, 3, true],
+    ['equalling it', 3, 3, false],
+    ['scoring nothing on a fresh record', 0, 0, false],
+  ])('%s: a record %s', async (_name, best, passes, record) => {
+    const { game } = await makeHost({ record: bestOf(best) });
+    game.startRun();
+    const bursts = finish(game, passes);
+    expect(game.simulation.score).toBe(passes);
+    expect(game.simulation.newRecord).toBe(record);
+    const p = game.simulation.player;
+    expect(bursts).toEqual(record ? [['emitCelebration', p.x, p.y - 40]] : []);
+  });
+
+  it('a restarted run must still beat what is stored, not what the interrupted run reached', async () => {
+    const { game } = await makeHost({ record: bestOf(1) });
+    game.startRun();
+    placePassablePair(game);
+    placePassablePair(game);
+    game.update(FRAME);
+    expect(game.simulation.bestScore).toBe(2);
+    game.pauseGame();
+    game.startRun();
+    finish(game, 2);
+    expect(game.simulation.newRecord).toBe(true);
+  });
+});
+
+describe('reduced motion', () => {
+  it('stills the scenes behind the menu and the game-over card, not the run or the fall', async () => {
+    const { game } = await makeHost();
+    game.setReducedMotion(true);
+    const sim = game.simulation;
+    const clockMoves = () => {
+      const before = sim.clock;
+      game.update(FRAME);
+      return sim.clock > before;
+    };
+    expect(clockMoves()).toBe(false);
+    game.startRun();
+    expect(clockMoves()).toBe(true);
+    runUntil(game, 'dying');
+    expect(clockMoves()).toBe(true);
+    runUntil(game, 'gameover');
+    expect(clockMoves()).toBe(false);
+    game.setReducedMotion(false);
+    expect(clockMoves()).toBe(true);
+  });
+});
+
 describe('fingers', () => {
   it('each new finger jumps; only the last one up releases the hold', async () => {
     const { game } = await makeHost();

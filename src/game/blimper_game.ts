@@ -7,6 +7,7 @@ import type { Canvas2D, ImageCache } from '../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/storage_service.ts';
 import { backAction } from './back_action.ts';
@@ -64,6 +65,7 @@ export class BlimperGame implements LoopGame {
   readonly persistedData = new Observable<PersistedData>(defaultPersistedData);
   readonly overlays = new OverlayLayer();
   loaded = false;
+  reducedMotion = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
   /** Milliseconds from a finger's down to the step that made its jump, for the last taps. */
@@ -126,7 +128,9 @@ export class BlimperGame implements LoopGame {
     if (!this.loaded) return;
     const d = clampFrameTime(dt);
     const sim = this.simulation;
-    const events = sim.advanceFrame(d);
+    // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
+    const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
+    const events = sim.advanceFrame(still ? 0 : d);
     if (this._downsAt.length > 0 && events.some((e) => e.type === 'jump')) this._measureJump();
     if (this._effects.dispatch(events, d, sim)) this.saveRecord(false);
     if (sim.screen !== 'paused') {
@@ -137,13 +141,25 @@ export class BlimperGame implements LoopGame {
       this._countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
+      if (sim.newRecord) this.particles.emitCelebration(sim.player.x, sim.player.y - 40);
     }
     this.lastScreen = sim.screen;
     if (sim.screen === 'playing') this.syncHud();
   }
 
-  render(ctx: Canvas2D): void {
-    if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size.height);
+  render(ctx: Canvas2D, pixelRatio = 1): void {
+    if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size, pixelRatio);
+  }
+
+  /** The view's safe-area insets in CSS pixels; the scene's texts keep clear of them. */
+  setViewInsets(insets: Insets): void {
+    this.renderer.insets = insets;
+  }
+
+  /** The player asked for less motion: no shake, a faint flash, still scenes behind the cards. */
+  setReducedMotion(reduce: boolean): void {
+    this.reducedMotion = reduce;
+    this.renderer.reducedMotion = reduce;
   }
 
   onGameResize(size: ViewSize): void {
@@ -240,6 +256,8 @@ export class BlimperGame implements LoopGame {
     this._followRecordSettings();
     this.simulation.startRun();
     this._runCounted = false;
+    // What a new record must beat is what is stored, not what an interrupted run reached.
+    this.simulation.bestBeforeRun = this.record.bestFor(this.simulation.settings.difficulty);
     this.audio.startMusic();
     this.lastScreen = 'playing';
     this.syncHud();

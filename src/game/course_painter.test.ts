@@ -40,10 +40,15 @@ describe('towers', () => {
     const flag = atlas.getFlagWrap('jp');
     const shaft = atlas.goldShaftTile;
     expect(images).toEqual([
-      ...[shaft, shaft, shaft, shaft, shaft, flag, atlas.towerCapTop, atlas.drillStripsDown[0]],
+      ...[shaft, shaft, shaft, shaft, shaft, shaft, flag, atlas.towerCapTop, atlas.drillStripsDown[0]],
       ...[shaft, shaft, shaft, shaft, shaft, flag, atlas.towerCapBottom, atlas.drillStripsUp[0]],
     ]);
     expect(drawsOf(calls, atlas.drillStripsDown[0])).toEqual([[100, 298, 58, 20]]);
+    // The top shaft goes on 24 units above the course with the tail of a tile, seamless with the
+    // tile that starts at 0.
+    const { width: w, height: h } = shaft;
+    expect(drawsOf(calls, shaft)[0]).toEqual([0, (32 / 56) * h, w, (24 / 56) * h, 100, -24, 58, 24.6]);
+    expect(drawsOf(calls, shaft)[1]).toEqual([0, 0, w, h, 100, 0, 58, 56.6]);
     expect(drawsOf(calls, atlas.towerCapBottom)).toEqual([[94, 500, 70, 24]]);
     expect(drawsOf(calls, atlas.drillStripsUp[0])).toEqual([[100, 482, 58, 20]]);
   });
@@ -135,6 +140,17 @@ describe('pickups, floor and flashes', () => {
     expect(xs[1] - xs[0]).toBe(77);
     expect(xs.at(-1)! + 78).toBeGreaterThanOrEqual(W + 24);
     expect(xs.at(-1)!).toBeLessThan(W + 78 + 24);
+    // Below the strip the slab's colour goes on 24 units, for the shake.
+    const base = callsNamed(calls, 'fillRect').map((c) => c.args);
+    expect(base).toEqual([[-24, 839, W + 48, 25]]);
+  });
+
+  it('moves the floor in whole device pixels', () => {
+    const { ctx, calls } = recorder();
+    drawFloor(ctx, atlas, 400, 100.3, 0, 2.5);
+    const first = drawsOf(calls, atlas.floorTiles[0])[0][0] as number;
+    // o = 22.3 is 55.75 device pixels, moved to 56.
+    expect(first).toBeCloseTo(-56 / 2.5 - 24, 9);
   });
 
   // A clear canvas shows what the tint leaves on its own.

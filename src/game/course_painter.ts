@@ -17,6 +17,8 @@ const STREAK_THRUST = cssColor(0x38d9ff66);
 const STREAK_PLAIN = cssColor(0x28ffffff);
 const RED_TINT = cssColor(0x38b91c1c);
 const WHITE = cssOpaque(0xffffffff);
+// The slab's own bottom colour, carried on below the course for the shake.
+const FLOOR_BASE = '#1E293B';
 
 export type CourseSprites = Pick<
   SpriteAtlas,
@@ -35,6 +37,11 @@ export type CourseSprites = Pick<
 function wrap(v: number, m: number): number {
   const r = v % m;
   return r < 0 ? r + m : r;
+}
+
+/** `v` course units moved to the nearest whole device pixel, at `px` device pixels per unit. */
+export function snapToPixels(v: number, px: number): number {
+  return Math.round(v * px) / px;
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -59,7 +66,21 @@ export function drawTowerPair(
   const capW = TOWER_WIDTH + 12;
   if (t > 0) {
     const h = Math.max(0, t - 20);
-    drawTiledShaft(ctx, atlas.goldShaftTile, x, 0, h);
+    const tile = atlas.goldShaftTile;
+    // Above the course, the tail of a tile: the shaft still reaches the top under a shake.
+    const tail = SCENE_MARGIN / SHAFT_TILE;
+    ctx.drawImage(
+      tile,
+      0,
+      (1 - tail) * tile.height,
+      tile.width,
+      tail * tile.height,
+      x,
+      -SCENE_MARGIN,
+      TOWER_WIDTH,
+      SCENE_MARGIN + 0.6,
+    );
+    drawTiledShaft(ctx, tile, x, 0, h);
     drawFlagBanner(ctx, flag, true, x, 0, h);
     ctx.drawImage(atlas.towerCapTop, capX, t - CAP_HEIGHT, capW, CAP_HEIGHT);
     ctx.drawImage(atlas.drillStripsDown[phase], x, t - 2, TOWER_WIDTH, DRILL_HEIGHT);
@@ -129,27 +150,50 @@ export function drawWindStreaks(ctx: Canvas2D, width: number, s: number, thrusti
   ctx.restore();
 }
 
-/** The scrolling floor strip, one of four animation frames, past both side edges. */
-export function drawFloor(ctx: Canvas2D, atlas: CourseSprites, width: number, s: number, f: number): void {
+/**
+ * The scrolling floor strip, one of four animation frames, past every edge but the top. It moves
+ * in whole device pixels (`px` per unit), so every frame steps by the same few pixels.
+ */
+export function drawFloor(
+  ctx: Canvas2D,
+  atlas: CourseSprites,
+  width: number,
+  s: number,
+  f: number,
+  px = 1,
+): void {
   const floor = atlas.floorTiles[f % 4];
   const o = wrap(s, FLOOR_TILE_W);
-  const end = width + FLOOR_TILE_W + SCENE_MARGIN;
-  for (let x = Math.floor(-o) - SCENE_MARGIN; x < end; x += FLOOR_STEP) {
+  const m = SCENE_MARGIN;
+  const end = width + FLOOR_TILE_W + m;
+  for (let x = -snapToPixels(o, px) - m; x < end; x += FLOOR_STEP) {
     ctx.drawImage(floor, x, FLOOR_TOP, FLOOR_TILE_W, COURSE_HEIGHT - FLOOR_TOP);
   }
+  ctx.fillStyle = FLOOR_BASE;
+  ctx.fillRect(-m, COURSE_HEIGHT - 1, width + 2 * m, m + 1);
 }
 
-/** The white crash flash while it lasts, else the red tint over a fallen figure. */
-export function drawScreenTint(ctx: Canvas2D, width: number, flashTimer: number, fallen: boolean): void {
+/**
+ * The white crash flash while it lasts, at `strength` of its full opacity, else the red tint over
+ * a fallen figure; over `width` units from `left`.
+ */
+export function drawScreenTint(
+  ctx: Canvas2D,
+  width: number,
+  flashTimer: number,
+  fallen: boolean,
+  strength = 1,
+  left = 0,
+): void {
   const m = SCENE_MARGIN;
   if (flashTimer > 0) {
     ctx.save();
-    ctx.globalAlpha = clamp((flashTimer / 0.09) * 0.65, 0, 0.65);
+    ctx.globalAlpha = clamp((flashTimer / 0.09) * 0.65, 0, 0.65) * strength;
     ctx.fillStyle = WHITE;
-    ctx.fillRect(-m, -m, width + 2 * m, COURSE_HEIGHT + 2 * m);
+    ctx.fillRect(left - m, -m, width + 2 * m, COURSE_HEIGHT + 2 * m);
     ctx.restore();
   } else if (fallen) {
     ctx.fillStyle = RED_TINT;
-    ctx.fillRect(-m, -m, width + 2 * m, COURSE_HEIGHT + 2 * m);
+    ctx.fillRect(left - m, -m, width + 2 * m, COURSE_HEIGHT + 2 * m);
   }
 }

@@ -1,6 +1,7 @@
 // Every message between the page and a game host that runs in a worker, both ways. Records cross
 // as their stored JSON text and screens' summaries as plain fields; nothing else crosses.
 import type { DifficultyId, GameScreen, MedalTier } from '../core/game_types.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import type { HostAudio } from './blimper_game.ts';
 import type { HudSnapshotFields } from './hud_snapshot.ts';
 
@@ -15,6 +16,8 @@ export interface RunSummary {
   readonly activeWorld: { readonly level: number };
   readonly medal: MedalTier;
   readonly bannerText: string;
+  // The run beat the best stored before it.
+  readonly newRecord: boolean;
 }
 
 /** The view in CSS pixels, and the device's pixels per CSS pixel. */
@@ -95,6 +98,9 @@ export type ToGameThread =
   | { readonly type: 'view'; readonly view: ViewReport }
   | { readonly type: 'operation'; readonly name: HostOperation }
   | { readonly type: 'overlay'; readonly name: string }
+  // The safe-area insets in CSS pixels, and the player's wish for calm motion.
+  | { readonly type: 'insets'; readonly insets: Insets }
+  | { readonly type: 'motion'; readonly reduce: boolean }
   // A choice on the screens, already stored: the record the store answered with.
   | { readonly type: 'settings'; readonly record: string }
   | { readonly type: 'pointer'; readonly down: boolean; readonly id: number; readonly at: number }

@@ -13,6 +13,7 @@ import { browserHostPlatform } from '../platform/host_platform.ts';
 import { BrowserImageCache } from '../platform/image_cache.ts';
 import type { Observable } from '../platform/observable.ts';
 import type { OverlayLayer } from '../platform/overlay_layer.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import { openModuleWorker, pageClock } from '../platform/worker_channel.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import { encodePersistedData, type PersistedData, type StorageService } from '../services/storage_service.ts';
@@ -26,6 +27,8 @@ export interface SessionHost extends ScreenHost {
   handleBackPressed(): boolean;
   handleAppBackgrounded(): void;
   saveFinishedRun(): void;
+  setViewInsets(insets: Insets): void;
+  setReducedMotion(reduce: boolean): void;
   handlePauseKey(): void;
   handleMuteKey(): void;
 }

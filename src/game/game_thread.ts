@@ -65,6 +65,7 @@ export function runSummaryOf(game: BlimperGame): RunSummary {
     activeWorld: { level: sim.activeWorld.level },
     medal: sim.medal,
     bannerText: sim.bannerText,
+    newRecord: sim.newRecord,
   };
 }
 
@@ -166,6 +167,12 @@ export function serveGame(
         break;
       case 'overlay':
         game.showOverlay(message.name);
+        break;
+      case 'insets':
+        game.setViewInsets(message.insets);
+        break;
+      case 'motion':
+        game.setReducedMotion(message.reduce);
         break;
       case 'settings':
         game.adoptSavedSettings(decodePersistedData(message.record));

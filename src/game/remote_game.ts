@@ -4,6 +4,7 @@
 import type { GameSettings } from '../core/game_types.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import {
   decodePersistedData,
@@ -36,6 +37,7 @@ const menuSummary: RunSummary = {
   activeWorld: { level: 1 },
   medal: 'none',
   bannerText: '',
+  newRecord: false,
 };
 
 export interface RemoteServices {
@@ -60,6 +62,7 @@ export class RemoteGame {
   record: PersistedData;
   simulation: RunSummary = menuSummary;
   probe: ProbeReport | null = null;
+  reducedMotion = false;
 
   private readonly _port: RemoteGamePort;
   private readonly _storage: Pick<StorageService, 'save'>;
@@ -145,6 +148,15 @@ export class RemoteGame {
     if (action === null) this.saveFinishedRun();
     this._operate('handleBackPressed');
     return action !== null;
+  }
+
+  setViewInsets(insets: Insets): void {
+    this._port.post({ type: 'insets', insets: { ...insets } });
+  }
+
+  setReducedMotion(reduce: boolean): void {
+    this.reducedMotion = reduce;
+    this._port.post({ type: 'motion', reduce });
   }
 
   showOverlay(name: string): void {

@@ -66,6 +66,8 @@ function fakeCanvas() {
 function recordingGame(onLoad: () => Promise<void> = async () => {}) {
   const log: string[] = [];
   const dts: number[] = [];
+  // The density each render was told, device pixels per CSS pixel.
+  const ratios: number[] = [];
   const game: LoopGame = {
     onLoad: () => {
       log.push('load');
@@ -75,13 +77,14 @@ function recordingGame(onLoad: () => Promise<void> = async () => {}) {
       log.push('update');
       dts.push(dt);
     },
-    render: () => {
+    render: (_ctx, pixelRatio) => {
       log.push('render');
+      ratios.push(pixelRatio);
     },
     onGameResize: (s) => log.push(`resize ${s.width}x${s.height}`),
     onRemove: () => log.push('remove'),
   };
-  return { game, log, dts };
+  return { game, log, dts, ratios };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -201,13 +204,15 @@ describe('startGameLoop', () => {
   it('refits the backing store when the pixel ratio changes, without a resize report', async () => {
     const s = scriptedEnv({ width: 200, height: 100 }, 1);
     const { canvas, transforms } = fakeCanvas();
-    const { game, log } = recordingGame();
+    const { game, log, ratios } = recordingGame();
     startGameLoop(canvas, game, s.env);
     await flush();
     s.setRatio(2);
     s.frame(0);
     expect([canvas.width, canvas.height]).toEqual([400, 200]);
     expect(transforms.at(-1)).toEqual([2, 0, 0, 2, 0, 0]);
+    // The game hears the density too, to place its layers on whole device pixels.
+    expect(ratios.at(-1)).toBe(2);
     expect(log.filter((l) => l.startsWith('resize'))).toEqual(['resize 200x100']);
   });
 

@@ -104,7 +104,7 @@ export function startGameLoop(
     if (!ctx) return;
     // Re-applied every time: a resize or a render that threw midway leaves the transform unknown.
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    game.render(ctx);
+    game.render(ctx, ratio);
   };
 
   // Once is enough to be seen; a fault that repeats every frame would bury everything else.

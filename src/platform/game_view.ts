@@ -9,7 +9,8 @@ export interface ViewSize {
 export interface LoopGame {
   onLoad(): Promise<void>;
   update(dt: number): void;
-  render(ctx: Canvas2D): void;
+  // `ctx` is scaled to CSS pixels; `pixelRatio` device pixels make one.
+  render(ctx: Canvas2D, pixelRatio: number): void;
   onGameResize(size: ViewSize): void;
   onRemove(): void;
 }

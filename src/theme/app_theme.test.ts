@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { argbToCss, buildBlimperTheme, withOpacity } from './app_theme.ts';
+import { THEME_CSS } from '../../tools/make_theme.ts';
+import { argbToCss, buildBlimperTheme, themeStylesheet, withOpacity } from './app_theme.ts';
 
 describe('colours written 0xAARRGGBB', () => {
   it.each([
@@ -29,5 +31,11 @@ describe('the theme', () => {
     expect(theme.vars['--bl-filled-pressed']).toBe('rgba(10, 16, 34, 0.102)');
     expect(theme.vars['--bl-filled-hover']).toBe('rgba(10, 16, 34, 0.078)');
     expect(theme.vars['--bl-font']).toMatch(/Roboto/);
+  });
+
+  it('reaches the page as theme.css, written from it and up to date', () => {
+    const css = readFileSync(THEME_CSS, 'utf8');
+    expect(css).toBe(themeStylesheet());
+    expect(css).toContain('  --bl-gold-line: rgba(255, 215, 0, 0.4);\n');
   });
 });

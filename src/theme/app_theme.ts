@@ -1,4 +1,5 @@
-// The one dark theme of every screen: colours as CSS custom properties, read by app.css.
+// The one dark theme of every screen: colours as CSS custom properties, read by app.css. The page
+// takes them from theme.css, which `npm run assets -- theme` writes from buildBlimperTheme.
 
 // 0xAARRGGBB → a CSS colour.
 export function argbToCss(argb: number): string {
@@ -64,7 +65,7 @@ export function buildBlimperTheme(): BlimperTheme {
     error: 0xffef4444,
   };
   const vars: Record<string, string> = {
-    '--bl-font': "'Roboto Variable', Roboto, system-ui, sans-serif",
+    '--bl-font': '"Roboto Variable", Roboto, system-ui, sans-serif',
     '--bl-primary': argbToCss(colorScheme.primary),
     '--bl-on-primary': argbToCss(colorScheme.onPrimary),
     '--bl-secondary': argbToCss(colorScheme.secondary),
@@ -85,4 +86,13 @@ export function buildBlimperTheme(): BlimperTheme {
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The theme's custom properties as the stylesheet theme.css, on the root of the game's view. */
+export function themeStylesheet(theme: BlimperTheme = buildBlimperTheme()): string {
+  // Hex digits in lower case, as the stylesheets are formatted.
+  const lines = Object.entries(theme.vars).map(
+    ([name, value]) => `  ${name}: ${value.startsWith('#') ? value.toLowerCase() : value};`,
+  );
+  return `/* Written by \`npm run assets -- theme\` from buildBlimperTheme (src/theme/app_theme.ts). */\n\n.bl-root {\n${lines.join('\n')}\n}\n`;
 }

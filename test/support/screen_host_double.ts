@@ -18,8 +18,10 @@ export interface TestHost extends ScreenHost {
     flagsPassed: number;
     activeWorld: { level: number };
     medal: MedalTier;
+    newRecord: boolean;
     bannerText: string;
   };
+  reducedMotion: boolean;
 }
 
 export function makeTestHost(record = new PersistedData()): TestHost {
@@ -41,8 +43,10 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       flagsPassed: 0,
       activeWorld: { level: 1 },
       medal: 'none',
+      newRecord: false,
       bannerText: '',
     },
+    reducedMotion: false,
     atlas: { getSkin: () => undefined },
     audio: {
       playFartPreview: () => calls.push('playFartPreview'),

@@ -1,0 +1,169 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { centreOf, gameOverCard, gameSuite, openGame, touchscreen } from './browser.ts';
+
+// The game-over card: buttons that wait for the thumb to stop tapping, and sharing the run.
+
+const suite = gameSuite();
+
+const overlays = (page: Page) =>
+  page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
+
+// A run flown into the floor on a fresh record, up to the card.
+async function crash(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+  suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, prepare);
+  const { page } = suite.tab;
+  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  return page;
+}
+
+describe('the card after a crash', () => {
+  it('ignores a tap 100 ms after it appears, and takes one once its buttons are up', async () => {
+    // The page taps "Menú" itself 100 ms after the card is there, and notes when, by its own clock.
+    const page = await crash((context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { cardAt?: number; tappedAfter?: number };
+        new MutationObserver(() => {
+          const card = document.querySelector('[data-overlay="gameover"]');
+          if (!card || w.cardAt !== undefined) return;
+          w.cardAt = performance.now();
+          setTimeout(() => {
+            const menu = [...card.querySelectorAll('button')].find((b) => b.textContent?.includes('Menú'));
+            w.tappedAfter = performance.now() - w.cardAt!;
+            menu?.click();
+          }, 100);
+        }).observe(document, { childList: true, subtree: true });
+      }),
+    );
+    const tappedAfter = await page.waitForFunction(
+      () => (window as unknown as { tappedAfter?: number }).tappedAfter,
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await tappedAfter.jsonValue()).toBeLessThan(400);
+    await gameOverCard(page);
+    await page.waitForFunction(
+      () => performance.now() - (window as unknown as { cardAt: number }).cardAt > 500,
+    );
+    expect(await overlays(page)).toEqual(['gameover']);
+    const menu = await centreOf(page, '.bl-gameover .bl-row2 .bl-btn:last-child');
+    const touch = await touchscreen(page);
+    await touch.down(1, menu.x, menu.y);
+    await touch.up(1);
+    await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+    expect(await overlays(page)).toEqual(['start']);
+  });
+});
+
+describe('Compartir', () => {
+  const message = '0 puntos en Blimper · Regular · N1 Washington Dawn · Sigue volando.';
+
+  interface Shared {
+    text?: string;
+    name?: string;
+    type?: string;
+    width?: number;
+    height?: number;
+    colours?: number;
+  }
+
+  // Stands in for the share sheet and the clipboard, which a headless browser lacks or keeps to
+  // itself: `share` answers as the player would, and both note what they were given.
+  function stubs(share: 'takes files' | 'refused' | 'cancelled' | 'missing', clipboard: boolean) {
+    return (context: BrowserContext) =>
+      context.addInitScript(
+        ([way, copies]) => {
+          const w = window as unknown as { shared?: Shared; copied?: string; asked?: number };
+          const define = (name: string, value: unknown) =>
+            Object.defineProperty(navigator, name, { value, configurable: true });
+          define(
+            'clipboard',
+            copies ? { writeText: async (text: string) => void (w.copied = text) } : undefined,
+          );
+          define('canShare', (data: { files?: File[] }) => way === 'takes files' && Boolean(data.files));
+          if (way === 'missing') {
+            define('share', undefined);
+            return;
+          }
+          define('share', async (data: { text: string; files?: File[] }) => {
+            w.asked = (w.asked ?? 0) + 1;
+            if (way === 'refused') throw new DOMException('no', 'NotAllowedError');
+            if (way === 'cancelled') throw new DOMException('closed', 'AbortError');
+            const file = data.files?.[0];
+            const shared: Shared = { text: data.text, name: file?.name, type: file?.type };
+            if (file) {
+              // The card's pixels: its size, and how many colours a sparse sample finds.
+              const bitmap = await createImageBitmap(file);
+              const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+              const ctx = canvas.getContext('2d')!;
+              ctx.drawImage(bitmap, 0, 0);
+              const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+              const colours = new Set<number>();
+              for (let i = 0; i < pixels.length; i += 4 * 97) {
+                colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+              }
+              Object.assign(shared, { width: bitmap.width, height: bitmap.height, colours: colours.size });
+            }
+            w.shared = shared;
+          });
+        },
+        [share, clipboard] as const,
+      );
+  }
+
+  const noted = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { shared?: Shared; copied?: string };
+      return { shared: w.shared ?? null, copied: w.copied ?? null };
+    });
+  const status = (page: Page) => page.locator('.bl-gameover [role="status"]');
+
+  it('hands the sheet the text and the PNG card, where it takes files', async () => {
+    const page = await crash(stubs('takes files', true));
+    await gameOverCard(page);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared !== undefined);
+    const { shared, copied } = await noted(page);
+    expect(shared).toMatchObject({
+      text: message,
+      name: 'blimper.png',
+      type: 'image/png',
+      width: 1200,
+      height: 630,
+    });
+    expect(shared!.colours).toBeGreaterThan(100);
+    expect(copied).toBeNull();
+    expect(await status(page).textContent()).toBe('');
+  });
+
+  it.each([
+    ['refused', 'refused'],
+    ['missing', 'missing'],
+  ] as const)('copies the text and says so where the sheet is %s', async (_name, way) => {
+    const page = await crash(stubs(way, true));
+    await gameOverCard(page);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await status(page).getByText('Copiado').waitFor();
+    expect(await noted(page)).toEqual({ shared: null, copied: message });
+    // Brief: it goes again.
+    await status(page).getByText('Copiado').waitFor({ state: 'detached' });
+  });
+
+  it('takes a cancelled share quietly: nothing copied, nothing said', async () => {
+    const page = await crash(stubs('cancelled', true));
+    await gameOverCard(page);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.waitForFunction(() => (window as unknown as { asked?: number }).asked === 1);
+    // Past the sheet's answer: a copy would have been asked for by now.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await noted(page)).toEqual({ shared: null, copied: null });
+    expect(await status(page).textContent()).toBe('');
+  });
+
+  it('is not offered where the browser can neither share nor copy', async () => {
+    const page = await crash(stubs('missing', false));
+    await gameOverCard(page);
+    expect(await page.getByRole('button', { name: 'Compartir' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Menú' }).count()).toBe(1);
+  });
+});
