@@ -130,12 +130,21 @@ describe('a phone in landscape', () => {
 
 describe('reduced motion', () => {
   // Watches the game's canvas through a run: how far the sky strip (the first picture of every frame)
-  // was moved from the view's origin, and the strongest white flash over the whole view.
-  const probeCanvas = (context: BrowserContext) =>
-    context.addInitScript(() => {
-      const probe = { shake: 0, flash: 0 };
-      (window as unknown as { sceneProbe: typeof probe }).sceneProbe = probe;
-      const proto = CanvasRenderingContext2D.prototype;
+  // was moved from the view's origin, and the strongest white flash over the whole view. It goes
+  // where the course is drawn: into the page, and into the game's worker where there is one.
+  function installSceneProbe(): void {
+    type Probe = { shake: number; flash: number };
+    const scope = globalThis as unknown as {
+      sceneProbe?: Probe;
+      CanvasRenderingContext2D?: { prototype: CanvasRenderingContext2D };
+      OffscreenCanvasRenderingContext2D?: { prototype: CanvasRenderingContext2D };
+    };
+    if (scope.sceneProbe) return;
+    const probe: Probe = { shake: 0, flash: 0 };
+    scope.sceneProbe = probe;
+    for (const kind of [scope.CanvasRenderingContext2D, scope.OffscreenCanvasRenderingContext2D]) {
+      if (!kind) continue;
+      const proto = kind.prototype;
       const drawImage = proto.drawImage;
       proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
         if (args.length === 9 && args[3] === 1) {
@@ -149,18 +158,28 @@ describe('reduced motion', () => {
         if (this.fillStyle === '#ffffff' && w > 300) probe.flash = Math.max(probe.flash, this.globalAlpha);
         return fillRect.call(this, x, y, w, h);
       };
-    });
+    }
+  }
+  const probeCanvas = async (context: BrowserContext) => {
+    await context.addInitScript(installSceneProbe);
+  };
+  const readProbe = () =>
+    (globalThis as unknown as { sceneProbe: { shake: number; flash: number } }).sceneProbe;
 
   it.each([
     ['asked for: no shake and a quarter of the flash at most', 'reduce', false],
     ['not asked for: the crash shakes and flashes', 'no-preference', true],
   ] as const)('%s', async (_name, reducedMotion, full) => {
     const page = await open({ reducedMotion }, probeCanvas);
+    for (const worker of page.workers()) await worker.evaluate(installSceneProbe);
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
     await gameOverCard(page);
-    const probe = await page.evaluate(
-      () => (window as unknown as { sceneProbe: { shake: number; flash: number } }).sceneProbe,
-    );
+    const seenBy = [await page.evaluate(readProbe)];
+    for (const worker of page.workers()) seenBy.push(await worker.evaluate(readProbe));
+    const probe = {
+      shake: Math.max(...seenBy.map((p) => p.shake)),
+      flash: Math.max(...seenBy.map((p) => p.flash)),
+    };
     if (full) {
       expect(probe.shake).toBeGreaterThan(1);
       expect(probe.flash).toBeGreaterThan(0.4);
