@@ -27,6 +27,9 @@ import { useObservable } from './platform/use_observable.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { pageCanTransferCanvas } from './platform/worker_channel.ts';
 import { AudioService } from './services/audio_service.ts';
+import { DailyChallenge } from './services/daily_challenge.ts';
+import { DAILY_STORAGE_KEY } from './services/daily_record.ts';
+import { DailyStorage } from './services/daily_storage.ts';
 import type { PersistedData } from './services/storage_service.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
@@ -40,8 +43,9 @@ export async function main(): Promise<void> {
   });
   const record = await storage.load();
   const audio = new AudioService(record.settings, new WebAudioBackend(), createVibrateHaptics());
+  const daily = new DailyChallenge(new DailyStorage(new LocalPreferencesStore()));
   const root = document.getElementById('app')!;
-  render(<BlimperApp storage={storage} audio={audio} record={record} />, root);
+  render(<BlimperApp storage={storage} audio={audio} record={record} daily={daily} />, root);
 }
 
 // Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest asks for portrait.
@@ -68,6 +72,7 @@ interface BlimperAppProps {
   readonly storage: StorageService;
   readonly audio: AudioService;
   readonly record: PersistedData;
+  readonly daily: DailyChallenge;
 }
 
 // Where the course is drawn: in a worker where the page can hand it the canvas, else here. The query
@@ -77,7 +82,7 @@ function firstDrawing(): 'worker' | 'page' {
   return pageCanTransferCanvas() ? 'worker' : 'page';
 }
 
-function BlimperApp({ storage, audio, record }: BlimperAppProps) {
+function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   const theme = useMemo(() => buildBlimperTheme(), []);
   const [drawing, setDrawing] = useState(firstDrawing);
   const [session, setSession] = useState<GameSession | null>(null);
@@ -86,7 +91,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   // One session for the life of the page; a worker that cannot draw hands over to the page's thread
   // before anything was shown, on a fresh canvas (the first one now belongs to the worker).
   useEffect(() => {
-    const services = { audio, record, storage };
+    const services = { audio, record, storage, daily };
     const started =
       drawing === 'worker'
         ? startWorkerSession(canvas.current!, services, gameWorkerUrl, () => setDrawing('page'))
@@ -101,7 +106,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       unwatch();
       started.stop();
     };
-  }, [drawing, audio, record, storage]);
+  }, [drawing, audio, record, storage, daily]);
 
   useEffect(() => {
     if (!session) return;
@@ -111,6 +116,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     const stopBack = installBackGesture(() => game.handleBackPressed());
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
+    const stopDaily = watchStorageKey(DAILY_STORAGE_KEY, () => daily.followStored());
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => game.handlePointerDown(id),
       up: (id) => game.handlePointerUp(id),
@@ -122,9 +128,10 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       stopLifecycle();
       stopBack();
       stopStored();
+      stopDaily();
       stopKeys();
     };
-  }, [session, storage]);
+  }, [session, daily]);
 
   useEffect(() => {
     // A long press anywhere is a held finger, never the browser's menu.

@@ -1,7 +1,9 @@
 import { mdiHanger, mdiHome, mdiReplay } from '@mdi/js';
 import { useState } from 'preact/hooks';
+import type { DailyResult } from '../services/daily_challenge.ts';
 import { argbToCss, withOpacity } from '../theme/app_theme.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
+import { dailyCardTitle } from './daily_share_text.ts';
 import { medalStyle } from './medal_style.ts';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
@@ -13,6 +15,7 @@ interface RunSummary {
   readonly flagsPassed: number;
   readonly level: number;
   readonly medal: ReturnType<typeof medalStyle>;
+  readonly daily: DailyResult | null;
 }
 
 export function GameOverOverlay({ game }: ScreenProps) {
@@ -25,6 +28,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
       flagsPassed: sim.flagsPassed,
       level: sim.activeWorld.level,
       medal: medalStyle(sim.medal),
+      daily: game.dailyResult,
     };
   });
   const medalColor = argbToCss(run.medal.color);
@@ -42,13 +46,22 @@ export function GameOverOverlay({ game }: ScreenProps) {
           {run.medal.text}
         </span>
         <h2 class="bl-splat">¡SPLAT!</h2>
-        <div class="bl-stats">
-          <StatBox label="Puntuación" value={String(run.score)} highlighted />
-          <StatBox label="Mejor récord" value={String(run.bestScore)} />
-          <StatBox label="Banderas" value={String(run.flagsPassed)} />
-          <StatBox label="Nivel" value={`N${run.level}`} />
-        </div>
-        <FilledButton label="Reintentar" icon={mdiReplay} iconSize={22} onClick={() => game.startRun()} />
+        {run.daily ? (
+          <DailyBlock run={run} daily={run.daily} />
+        ) : (
+          <div class="bl-stats">
+            <StatBox label="Puntuación" value={String(run.score)} highlighted />
+            <StatBox label="Mejor récord" value={String(run.bestScore)} />
+            <StatBox label="Banderas" value={String(run.flagsPassed)} />
+            <StatBox label="Nivel" value={`N${run.level}`} />
+          </div>
+        )}
+        <FilledButton
+          label="Reintentar"
+          icon={mdiReplay}
+          iconSize={22}
+          onClick={() => (run.daily ? game.startDailyRun() : game.startRun())}
+        />
         <div class="bl-row2">
           <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => game.showOverlay('wardrobe')} />
           <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
@@ -56,6 +69,22 @@ export function GameOverOverlay({ game }: ScreenProps) {
         <UpdateNotice />
       </div>
     </OverlayPanelCard>
+  );
+}
+
+// A daily attempt's block: its day, its score against the day's best, and the day's attempts.
+// The new-record badge (for `daily.newBest`) and "Compartir" (with `dailyShareText`) join it here.
+function DailyBlock({ run, daily }: { run: RunSummary; daily: DailyResult }) {
+  return (
+    <>
+      <p class="bl-daily-title">{dailyCardTitle(daily.dateKey)}</p>
+      <div class="bl-stats">
+        <StatBox label="Puntuación" value={String(run.score)} highlighted />
+        <StatBox label="Mejor del día" value={String(daily.best)} />
+        <StatBox label="Intentos" value={String(daily.attempts)} />
+        <StatBox label="Nivel" value={`N${run.level}`} />
+      </div>
+    </>
   );
 }
 

@@ -5,6 +5,8 @@ import { GameSettings } from '../core/game_types.ts';
 import type { LoopCanvas } from '../platform/game_loop.ts';
 import { createNodeSurface, nodeHostPlatform } from '../platform/node/node_canvas.ts';
 import { AudioService } from '../services/audio_service.ts';
+import { DailyChallenge } from '../services/daily_challenge.ts';
+import { DailyStorage } from '../services/daily_storage.ts';
 import { encodePersistedData, PersistedData, StorageService } from '../services/storage_service.ts';
 import type { FromGameThread, StartGame, ToGameThread } from './game_protocol.ts';
 import { serveGame } from './game_thread.ts';
@@ -23,11 +25,13 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   await storage.load();
   const backend = new RecordingBackend();
   const audio = new AudioService(record.settings, backend, new RecordingHaptics());
+  const daily = new DailyChallenge(new DailyStorage(store), () => new Date(2025, 5, 2, 12));
   let clock = 1000;
   const remote = new RemoteGame(ports.a, {
     audio,
     storage,
     record,
+    daily,
     skins: { getSkin: () => undefined },
     now: () => clock,
   });
