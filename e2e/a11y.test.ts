@@ -222,7 +222,8 @@ describe('the keyboard alone', () => {
     // Back on the start card, the focus is where the user left it.
     await page.keyboard.press('Escape');
     await startCard(page);
-    expect(await focused(page)).toBe('button:Dificultad y sonido');
+    // The card puts it there once it has mounted, which on a loaded machine is a moment after.
+    await expect.poll(() => focused(page)).toBe('button:Dificultad y sonido');
   });
 
   it('M mutes only while the HUD is up', async () => {
