@@ -46,16 +46,14 @@ export function GameOverOverlay({ game }: ScreenProps) {
           {run.medal.text}
         </span>
         <h2 class="bl-splat">¡SPLAT!</h2>
-        {run.daily ? (
-          <DailyBlock run={run} daily={run.daily} />
-        ) : (
-          <div class="bl-stats">
-            <StatBox label="Puntuación" value={String(run.score)} highlighted />
-            <StatBox label="Mejor récord" value={String(run.bestScore)} />
-            <StatBox label="Banderas" value={String(run.flagsPassed)} />
-            <StatBox label="Nivel" value={`N${run.level}`} />
-          </div>
-        )}
+        {run.daily ? <DailyBlock daily={run.daily} /> : null}
+        <div class="bl-stats">
+          <StatBox label="Puntuación" value={String(run.score)} highlighted />
+          {middleStats(run).map(([label, value]) => (
+            <StatBox key={label} label={label} value={String(value)} />
+          ))}
+          <StatBox label="Nivel" value={`N${run.level}`} />
+        </div>
         <FilledButton
           label="Reintentar"
           icon={mdiReplay}
@@ -72,20 +70,24 @@ export function GameOverOverlay({ game }: ScreenProps) {
   );
 }
 
-// A daily attempt's block: its day, its score against the day's best, and the day's attempts.
-// The new-record badge (for `daily.newBest`) and "Compartir" (with `dailyShareText`) join it here.
-function DailyBlock({ run, daily }: { run: RunSummary; daily: DailyResult }) {
-  return (
-    <>
-      <p class="bl-daily-title">{dailyCardTitle(daily.dateKey)}</p>
-      <div class="bl-stats">
-        <StatBox label="Puntuación" value={String(run.score)} highlighted />
-        <StatBox label="Mejor del día" value={String(daily.best)} />
-        <StatBox label="Intentos" value={String(daily.attempts)} />
-        <StatBox label="Nivel" value={`N${run.level}`} />
-      </div>
-    </>
-  );
+// A daily attempt's block: the day it was of. The new-record badge (when `daily.newBest`) and
+// "Compartir" (with `dailyShareText(daily.dateKey, score)`) join it here.
+function DailyBlock({ daily }: { daily: DailyResult }) {
+  return <p class="bl-daily-title">{dailyCardTitle(daily.dateKey)}</p>;
+}
+
+// A daily attempt weighs its score against the day's best, and counts the day's attempts.
+function middleStats(run: RunSummary): [string, number][] {
+  const daily = run.daily;
+  if (daily)
+    return [
+      ['Mejor del día', daily.best],
+      ['Intentos', daily.attempts],
+    ];
+  return [
+    ['Mejor récord', run.bestScore],
+    ['Banderas', run.flagsPassed],
+  ];
 }
 
 function StatBox({

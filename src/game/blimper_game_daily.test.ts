@@ -92,14 +92,6 @@ describe('a daily attempt', () => {
 });
 
 describe('the ghost', () => {
-  const EMITTERS = [
-    'emitJumpBurst',
-    'emitFartPuff',
-    'emitKetchupSplat',
-    'emitCelebration',
-    'emitMoneyBurst',
-  ] as const;
-
   // An attempt without a finger, after the autopilot's attempt of the day or as the day's first:
   // its sounds, bursts, labels and score.
   async function fallingAttempt(afterBest: boolean) {
@@ -108,8 +100,12 @@ describe('the ghost', () => {
       game.startDailyRun();
       flyToCard(game);
     }
+    // Every burst the particles can make, and every label.
+    const emitters = Object.getOwnPropertyNames(Object.getPrototypeOf(game.particles)).filter((name) =>
+      name.startsWith('emit'),
+    ) as (keyof typeof game.particles & `emit${string}`)[];
     const spies = [
-      ...EMITTERS.map((name) => vi.spyOn(game.particles, name)),
+      ...emitters.map((name) => vi.spyOn(game.particles, name)),
       vi.spyOn(game.floatingText, 'emit'),
     ];
     const heard = backend.log.length;
