@@ -30,6 +30,9 @@ import { watchViewInsets } from './platform/view_insets.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { pageCanTransferCanvas } from './platform/worker_channel.ts';
 import { AudioService } from './services/audio_service.ts';
+import { DailyChallenge } from './services/daily_challenge.ts';
+import { DAILY_STORAGE_KEY } from './services/daily_record.ts';
+import { DailyStorage } from './services/daily_storage.ts';
 import type { PersistedData } from './services/storage_service.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
@@ -42,8 +45,9 @@ export async function main(): Promise<void> {
   });
   const record = await storage.load();
   const audio = new AudioService(record.settings, new WebAudioBackend(), createVibrateHaptics());
+  const daily = new DailyChallenge(new DailyStorage(new LocalPreferencesStore()));
   const root = document.getElementById('app')!;
-  render(<BlimperApp storage={storage} audio={audio} record={record} />, root);
+  render(<BlimperApp storage={storage} audio={audio} record={record} daily={daily} />, root);
 }
 
 // Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest asks for portrait.
@@ -70,6 +74,7 @@ interface BlimperAppProps {
   readonly storage: StorageService;
   readonly audio: AudioService;
   readonly record: PersistedData;
+  readonly daily: DailyChallenge;
 }
 
 // Where the course is drawn: in a worker where the page can hand it the canvas, else here. The query
@@ -79,7 +84,7 @@ function firstDrawing(): 'worker' | 'page' {
   return pageCanTransferCanvas() ? 'worker' : 'page';
 }
 
-function BlimperApp({ storage, audio, record }: BlimperAppProps) {
+function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   const [drawing, setDrawing] = useState(firstDrawing);
   const [session, setSession] = useState<GameSession | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -87,7 +92,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
   // One session for the life of the page; a worker that cannot draw hands over to the page's thread
   // before anything was shown, on a fresh canvas (the first one now belongs to the worker).
   useEffect(() => {
-    const services = { audio, record, storage };
+    const services = { audio, record, storage, daily };
     const started =
       drawing === 'worker'
         ? startWorkerSession(canvas.current!, services, gameWorkerUrl, () => setDrawing('page'))
@@ -102,7 +107,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       unwatch();
       started.stop();
     };
-  }, [drawing, audio, record, storage]);
+  }, [drawing, audio, record, storage, daily]);
 
   useEffect(() => {
     if (!session) return;
@@ -118,6 +123,7 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
     const stopMotion = watchReducedMotion((reduce) => game.setReducedMotion(reduce));
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
+    const stopDaily = watchStorageKey(DAILY_STORAGE_KEY, () => daily.followStored());
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => game.handlePointerDown(id),
       up: (id) => game.handlePointerUp(id),
@@ -131,9 +137,10 @@ function BlimperApp({ storage, audio, record }: BlimperAppProps) {
       stopInsets();
       stopMotion();
       stopStored();
+      stopDaily();
       stopKeys();
     };
-  }, [session, storage]);
+  }, [session, daily]);
 
   useEffect(() => {
     // A long press anywhere is a held finger, never the browser's menu.

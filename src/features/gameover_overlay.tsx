@@ -3,8 +3,10 @@ import { useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
 import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../game/share_card_painter.ts';
 import { canShare, paintedPng, shareText } from '../platform/share.ts';
+import type { DailyResult } from '../services/daily_challenge.ts';
 import { argbToCss, withOpacity } from '../theme/app_theme.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
+import { dailyCardTitle, dailyShareText } from './daily_share_text.ts';
 import { medalStyle, sentenceCase } from './medal_style.ts';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
@@ -22,6 +24,8 @@ interface RunSummary {
   readonly level: number;
   readonly medal: ReturnType<typeof medalStyle>;
   readonly newRecord: boolean;
+  // The day's record after a daily attempt; null after an ordinary run.
+  readonly daily: DailyResult | null;
   readonly shownAt: number;
   // What the share sheet or the clipboard gets, and the card painted for the sheet.
   readonly message: string;
@@ -42,9 +46,11 @@ export function GameOverOverlay({ game }: ScreenProps) {
     const medal = medalStyle(sim.medal);
     const world = worldConfigs.find((w) => w.level === level) ?? worldConfigs[0];
     const line = `${getDifficultyConfig(difficulty).name} · N${level} ${world.name}`;
+    const daily = game.dailyResult;
     const shown = {
       score: sim.score,
-      newRecord: sim.newRecord,
+      // A daily attempt's record is the day's best.
+      newRecord: daily ? daily.newBest : sim.newRecord,
       medalText: medal.text,
       medalColor: medal.color,
       line,
@@ -57,8 +63,11 @@ export function GameOverOverlay({ game }: ScreenProps) {
       flagsPassed: sim.flagsPassed,
       level,
       medal,
+      daily,
       shownAt: performance.now(),
-      message: shareMessage(shown.score, shown.newRecord, line, medal.text),
+      message: daily
+        ? dailyShareText(daily.dateKey, shown.score)
+        : shareMessage(shown.score, shown.newRecord, line, medal.text),
       // Painted as the card opens, so the tap that shares has it ready.
       card: paintedPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) =>
         paintShareCard(ctx, shown, game.atlas.getSkin(skin)),
@@ -79,6 +88,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
     <OverlayPanelCard maxWidth={390} inset={20} scrolls={false} label="¡SPLAT!">
       <div class="bl-column bl-centred bl-gameover">
         {run.newRecord ? <span class="bl-new-record">¡NUEVO RÉCORD!</span> : null}
+        {run.daily ? <p class="bl-daily-title">{dailyCardTitle(run.daily.dateKey)}</p> : null}
         <span
           class="bl-medal"
           style={{
@@ -92,15 +102,16 @@ export function GameOverOverlay({ game }: ScreenProps) {
         <h2 class="bl-splat">¡SPLAT!</h2>
         <div class="bl-stats">
           <StatBox label="Puntuación" value={String(run.score)} highlighted />
-          <StatBox label="Mejor récord" value={String(run.bestScore)} />
-          <StatBox label="Banderas" value={String(run.flagsPassed)} />
+          {middleStats(run).map(([label, value]) => (
+            <StatBox key={label} label={label} value={String(value)} />
+          ))}
           <StatBox label="Nivel" value={`N${run.level}`} />
         </div>
         <FilledButton
           label="Reintentar"
           icon={mdiReplay}
           iconSize={22}
-          onClick={when(() => game.startRun())}
+          onClick={when(() => (run.daily ? game.startDailyRun() : game.startRun()))}
         />
         <div class="bl-row2">
           <OutlinedButton
@@ -136,4 +147,18 @@ function StatBox({
       <span class="bl-stat-label bl-ellipsis">{label}</span>
     </div>
   );
+}
+
+// A daily attempt weighs its score against the day's best, and counts the day's attempts.
+function middleStats(run: RunSummary): [string, number][] {
+  const daily = run.daily;
+  if (daily)
+    return [
+      ['Mejor del día', daily.best],
+      ['Intentos', daily.attempts],
+    ];
+  return [
+    ['Mejor récord', run.bestScore],
+    ['Banderas', run.flagsPassed],
+  ];
 }

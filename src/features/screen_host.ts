@@ -3,6 +3,7 @@ import type { GameSettings, MedalTier } from '../core/game_types.ts';
 import type { SkinPictureSource } from '../game/character_painter.ts';
 import type { HudSnapshot } from '../game/hud_snapshot.ts';
 import type { Observable } from '../platform/observable.ts';
+import type { DailyResult } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/storage_service.ts';
 
 export type ShownRecord = PersistedData;
@@ -25,12 +26,15 @@ export interface ScreenHost {
     // What the course's level banner says, for the live region.
     readonly bannerText: string;
   };
+  // The day's record after the daily attempt on the game-over card; null after an ordinary run.
+  readonly dailyResult: DailyResult | null;
   readonly atlas: SkinPictureSource;
   readonly audio: {
     playFartPreview(): void;
     stopFartLoop(): void;
   };
   startRun(): void;
+  startDailyRun(): void;
   pauseGame(): void;
   resumeGame(): void;
   quitToMenu(): void;

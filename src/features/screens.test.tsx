@@ -116,6 +116,7 @@ describe('start screen pills', () => {
 
   it.each([
     ['Jugar ahora', 'startRun'],
+    ['Reto diario', 'startDailyRun'],
     ['Vestuario', 'showOverlay:wardrobe'],
     ['Niveles', 'showOverlay:worlds'],
     ['Dificultad y sonido', 'showOverlay:settings'],
@@ -247,17 +248,20 @@ describe('pause and game over', () => {
     expect(root.querySelector('.bl-medal')!.textContent).toBe(banner);
   });
 
+  const statBoxes = () =>
+    [...root.querySelectorAll('.bl-stat')].map((b) => [
+      b.querySelector('.bl-stat-label')!.textContent,
+      b.querySelector('.bl-stat-value')!.textContent,
+      b.classList.contains('bl-highlighted'),
+    ]);
+
   it('game over shows the four stat boxes in reading order, only the score highlighted', () => {
     const host = makeTestHost();
     Object.assign(host.simulation, { score: 23, bestScore: 23, flagsPassed: 21, activeWorld: { level: 3 } });
     show(<GameOverOverlay game={host} />);
     arm();
-    const boxes = [...root.querySelectorAll('.bl-stat')].map((b) => [
-      b.querySelector('.bl-stat-label')!.textContent,
-      b.querySelector('.bl-stat-value')!.textContent,
-      b.classList.contains('bl-highlighted'),
-    ]);
-    expect(boxes).toEqual([
+    expect(text()).not.toContain('Reto diario');
+    expect(statBoxes()).toEqual([
       ['Puntuación', '23', true],
       ['Mejor récord', '23', false],
       ['Banderas', '21', false],
@@ -267,6 +271,24 @@ describe('pause and game over', () => {
     click('Vestuario');
     click('Menú');
     expect(host.calls).toEqual(['startRun', 'showOverlay:wardrobe', 'quitToMenu']);
+  });
+
+  it('game over of a daily attempt names its day, shows the day’s best and attempts, and retries the day', () => {
+    const host = makeTestHost();
+    Object.assign(host.simulation, { score: 9, bestScore: 40, flagsPassed: 8, activeWorld: { level: 1 } });
+    host.dailyResult = { dateKey: '2025-06-02', best: 17, attempts: 4, newBest: false };
+    show(<GameOverOverlay game={host} />);
+    arm();
+    expect(root.querySelector('.bl-daily-title')!.textContent).toBe('Reto diario · 02/06');
+    expect(statBoxes()).toEqual([
+      ['Puntuación', '9', true],
+      ['Mejor del día', '17', false],
+      ['Intentos', '4', false],
+      ['Nivel', 'N1', false],
+    ]);
+    click('Reintentar');
+    click('Menú');
+    expect(host.calls).toEqual(['startDailyRun', 'quitToMenu']);
   });
 });
 

@@ -1,4 +1,13 @@
-import { mdiEarth, mdiFlag, mdiHanger, mdiPlay, mdiSpeedometer, mdiTrophy, mdiTune } from '@mdi/js';
+import {
+  mdiCalendarToday,
+  mdiEarth,
+  mdiFlag,
+  mdiHanger,
+  mdiPlay,
+  mdiSpeedometer,
+  mdiTrophy,
+  mdiTune,
+} from '@mdi/js';
 import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_config.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
@@ -56,6 +65,12 @@ export function StartOverlay({ game }: ScreenProps) {
           ))}
         </ul>
         <FilledButton label="Jugar ahora" icon={mdiPlay} iconSize={26} onClick={() => game.startRun()} />
+        <OutlinedButton
+          label="Reto diario"
+          icon={mdiCalendarToday}
+          wide
+          onClick={() => game.startDailyRun()}
+        />
         <div class="bl-row2">
           <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => open('Vestuario', 'wardrobe')} />
           <OutlinedButton label="Niveles" icon={mdiFlag} onClick={() => open('Niveles', 'worlds')} />

@@ -1,5 +1,6 @@
 // The game host: drives the simulation from the loop, hands each frame's events to their effects,
 // switches the overlay screens, takes input and saves the record. The drawing is the renderer's.
+import { dailySettings } from '../core/daily_course.ts';
 import { skinConfigs } from '../core/game_config.ts';
 import { clampFrameTime, type GameSimulation } from '../core/game_simulation.ts';
 import type { GameScreen, GameSettings } from '../core/game_types.ts';
@@ -9,8 +10,10 @@ import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
+import type { DailyResult } from '../services/daily_challenge.ts';
 import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/storage_service.ts';
 import { backAction } from './back_action.ts';
+import type { DailyRun } from './daily_run.ts';
 import { type EffectAudio, EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
@@ -33,6 +36,8 @@ export interface HostParts {
   readonly storage: HostStorage;
   readonly record: PersistedData;
   readonly simulation: GameSimulation;
+  // The daily attempt, when one is on; its ghost is the renderer's to draw.
+  readonly dailyRun: DailyRun;
   readonly atlas: SpriteAtlas;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;
@@ -52,6 +57,7 @@ export class BlimperGame implements LoopGame {
   declare readonly storage: HostStorage;
   declare readonly audio: HostAudio;
   declare readonly simulation: GameSimulation;
+  declare readonly dailyRun: DailyRun;
   declare readonly atlas: SpriteAtlas;
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
@@ -131,14 +137,17 @@ export class BlimperGame implements LoopGame {
     // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
+    this.dailyRun.follow(sim);
     if (this._downsAt.length > 0 && events.some((e) => e.type === 'jump')) this._measureJump();
-    if (this._effects.dispatch(events, d, sim)) this.saveRecord(false);
+    // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
+    if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
       this.floatingText.update(d);
     }
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
-      this._countRun();
+      if (this.dailyRun.active) this.dailyRun.finish(sim);
+      else this._countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
       if (sim.newRecord) this.particles.emitCelebration(sim.player.x, sim.player.y - 40);
@@ -195,7 +204,8 @@ export class BlimperGame implements LoopGame {
 
   /** Stores the run's totals now if the splat is still falling and they are not stored yet. */
   saveFinishedRun(): void {
-    if (this.simulation.screen === 'dying') this._countRun();
+    // A daily attempt never reaches the main record.
+    if (this.simulation.screen === 'dying' && !this.dailyRun.active) this._countRun();
   }
 
   // Whichever comes first, the game-over hand-over or an early save, counts the run; the other does not.
@@ -232,9 +242,16 @@ export class BlimperGame implements LoopGame {
     this.persistedData.value = record;
     const sim = this.simulation;
     if (sim.screen === 'menu') this._followRecordSettings();
-    if (sim.screen === 'menu' || sim.screen === 'gameover') {
+    if ((sim.screen === 'menu' || sim.screen === 'gameover') && !this.dailyRun.active) {
       sim.bestScore = Math.max(sim.bestScore, record.bestFor(sim.settings.difficulty));
     }
+  }
+
+  // A daily attempt plays by its own rules with the day's best on show: the record's come back.
+  private _endDailyRun(): void {
+    if (!this.dailyRun.end()) return;
+    const s = this.record.settings;
+    this.simulation.updateSettings(s, this.record.bestFor(s.difficulty));
   }
 
   private _followRecordSettings(): void {
@@ -247,17 +264,34 @@ export class BlimperGame implements LoopGame {
   // ---- operations of the screens
 
   startRun(): void {
+    this._beginRun(() => this.simulation.startRun());
+  }
+
+  /** An attempt at today's course, beside the ghost of the day's best: "Reto diario" and its retry. */
+  startDailyRun(): void {
+    this._beginRun(() => this.dailyRun.start(this.simulation));
+  }
+
+  /** The day's record after the daily attempt just over; null after an ordinary run. */
+  get dailyResult(): DailyResult | null {
+    return this.dailyRun.result;
+  }
+
+  private _beginRun(start: () => void): void {
     // A run draws the whole atlas from its first frame, so what is still waiting bakes now.
     this.atlas.finish();
     this.activePointers.clear();
     this._clearEffects();
     this.overlays.removeAll();
     this.overlays.add('hud');
+    this._endDailyRun();
     this._followRecordSettings();
-    this.simulation.startRun();
+    start();
     this._runCounted = false;
-    // What a new record must beat is what is stored, not what an interrupted run reached.
-    this.simulation.bestBeforeRun = this.record.bestFor(this.simulation.settings.difficulty);
+    // What a new record must beat is what is stored, not what an interrupted run reached: the day's
+    // best for a daily attempt (shown as its best from the start), else the difficulty's.
+    const sim = this.simulation;
+    sim.bestBeforeRun = this.dailyRun.active ? sim.bestScore : this.record.bestFor(sim.settings.difficulty);
     this.audio.startMusic();
     this.lastScreen = 'playing';
     this.syncHud();
@@ -292,6 +326,7 @@ export class BlimperGame implements LoopGame {
       this.simulation.returnToMenu();
       this.lastScreen = 'menu';
     }
+    this._endDailyRun();
     this._followRecordSettings();
     this.overlays.removeAll();
     this.overlays.add('start');
@@ -335,7 +370,10 @@ export class BlimperGame implements LoopGame {
 
   private _applySettings(settings: GameSettings): void {
     this.audio.updatePrefs(settings);
-    this.simulation.updateSettings(settings, this.record.bestFor(settings.difficulty));
+    const sim = this.simulation;
+    // A daily attempt keeps its rules and the day's best; its costume and sound still change.
+    if (this.dailyRun.active) sim.updateSettings(dailySettings(settings), sim.bestScore);
+    else sim.updateSettings(settings, this.record.bestFor(settings.difficulty));
   }
 
   /** `at` is when the finger went down, on the host's clock; now if not given. */

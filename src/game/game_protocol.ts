@@ -1,6 +1,7 @@
 // Every message between the page and a game host that runs in a worker, both ways. Records cross
 // as their stored JSON text and screens' summaries as plain fields; nothing else crosses.
 import type { DifficultyId, GameScreen, MedalTier } from '../core/game_types.ts';
+import type { RecordedRun } from '../core/run_replay.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import type { HostAudio } from './blimper_game.ts';
 import type { HudSnapshotFields } from './hud_snapshot.ts';
@@ -18,6 +19,8 @@ export interface RunSummary {
   readonly bannerText: string;
   // The run beat the best stored before it.
   readonly newRecord: boolean;
+  // The day of the daily attempt shown; null for an ordinary run.
+  readonly dailyDate: string | null;
 }
 
 /** The view in CSS pixels, and the device's pixels per CSS pixel. */
@@ -97,6 +100,8 @@ export type ToGameThread =
   | StartGame
   | { readonly type: 'view'; readonly view: ViewReport }
   | { readonly type: 'operation'; readonly name: HostOperation }
+  // "Reto diario": an attempt at the day the page names, with that day's record as stored.
+  | { readonly type: 'daily'; readonly dateKey: string; readonly record: string }
   | { readonly type: 'overlay'; readonly name: string }
   // The safe-area insets in CSS pixels, and the player's wish for calm motion.
   | { readonly type: 'insets'; readonly insets: Insets }
@@ -117,6 +122,13 @@ export type FromGameThread =
   | { readonly type: 'hud'; readonly hud: HudSnapshotFields }
   | { readonly type: 'record'; readonly record: string }
   | { readonly type: 'save'; readonly id: number; readonly record: string }
+  // A daily attempt's game over, for the page to count in the day's record.
+  | {
+      readonly type: 'dailyAttempt';
+      readonly dateKey: string;
+      readonly score: number;
+      readonly run: RecordedRun | null;
+    }
   // The host took what another tab stored (between runs it does, during one it does not).
   | { readonly type: 'adopted'; readonly id: number }
   | { readonly type: 'audio'; readonly call: AudioCall; readonly arg?: unknown }

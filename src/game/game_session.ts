@@ -16,6 +16,7 @@ import type { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import { openModuleWorker, pageClock } from '../platform/worker_channel.ts';
 import type { AudioService } from '../services/audio_service.ts';
+import type { DailyChallenge } from '../services/daily_challenge.ts';
 import { encodePersistedData, type PersistedData, type StorageService } from '../services/storage_service.ts';
 import type { FromGameThread, ProbeReport, ToGameThread } from './game_protocol.ts';
 import { createHost } from './host_factory.ts';
@@ -47,6 +48,8 @@ export interface SessionServices {
   readonly audio: AudioService;
   readonly storage: StorageService;
   readonly record: PersistedData;
+  // The day's course and its record, kept on the page wherever the host runs.
+  readonly daily: DailyChallenge;
 }
 
 // Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
@@ -103,6 +106,7 @@ export function startWorkerSession(
     audio: services.audio,
     storage: services.storage,
     record: services.record,
+    daily: services.daily,
     skins: pageSkins(),
     now: pageClock,
   });

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { CountingStore, FRAME, RecordingBackend, RecordingHaptics } from '../../test/support/host_kit.ts';
+import {
+  CountingStore,
+  DAILY_NOON,
+  FRAME,
+  RecordingBackend,
+  RecordingHaptics,
+} from '../../test/support/host_kit.ts';
 import { linkedPorts } from '../../test/support/linked_ports.ts';
 import { GameSettings } from '../core/game_types.ts';
 import type { LoopCanvas } from '../platform/game_loop.ts';
+import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import { createNodeSurface, nodeHostPlatform } from '../platform/node/node_canvas.ts';
 import { AudioService } from '../services/audio_service.ts';
-import { encodePersistedData, PersistedData, StorageService } from '../services/storage_service.ts';
+import { DailyChallenge } from '../services/daily_challenge.ts';
+import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../services/daily_record.ts';
+import { DailyStorage } from '../services/daily_storage.ts';
+import {
+  encodePersistedData,
+  PersistedData,
+  STORAGE_KEY,
+  StorageService,
+} from '../services/storage_service.ts';
 import type { FromGameThread, StartGame, ToGameThread } from './game_protocol.ts';
 import { serveGame } from './game_thread.ts';
 import { createHost } from './host_factory.ts';
@@ -23,11 +38,13 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   await storage.load();
   const backend = new RecordingBackend();
   const audio = new AudioService(record.settings, backend, new RecordingHaptics());
+  const daily = new DailyChallenge(new DailyStorage(store), () => DAILY_NOON);
   let clock = 1000;
   const remote = new RemoteGame(ports.a, {
     audio,
     storage,
     record,
+    daily,
     skins: { getSkin: () => undefined },
     now: () => clock,
   });
@@ -98,40 +115,70 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.probe?.screen).toBe('gameover');
   });
 
-  it('flies the same course for the same seed and taps as a host on the page', async () => {
-    const { remote, frames } = await pageAndWorker({ seed: 7 });
-    const page = createHost(nodeHostPlatform({ seed: 7 }));
-    page.onGameResize({ width: 390, height: 844 });
-    await page.onLoad();
-    page.startRun();
-    remote.startRun();
-    await frames(0);
-    await frames(1);
-    page.update(FRAME);
-    const taps = new Set([20, 45, 70, 95, 120, 150]);
-    for (let f = 0; f < 240; f++) {
-      if (taps.has(f)) {
-        page.handlePointerDown(1);
-        remote.handlePointerDown(1);
+  it.each([
+    ['the same seed: the same course', 7, false, true],
+    ['another seed: another course', 8, false, false],
+    ['another seed, the day’s course: the same course', 8, true, true],
+  ])(
+    'a host on the page and one in the worker on %s',
+    async (_, workerSeed, daily, same) => {
+      const { remote, frames } = await pageAndWorker({ seed: workerSeed });
+      const page = createHost(nodeHostPlatform({ seed: 7 }), {
+        daily: new DailyChallenge(new DailyStorage(new MemoryPreferencesStore()), () => DAILY_NOON),
+      });
+      page.onGameResize({ width: 390, height: 844 });
+      await page.onLoad();
+      if (daily) {
+        page.startDailyRun();
+        remote.startDailyRun();
+      } else {
+        page.startRun();
+        remote.startRun();
       }
-      if (taps.has(f - 4)) {
-        page.handlePointerUp(1);
-        remote.handlePointerUp(1);
-      }
-      // The worker hears the finger before its next frame, as the page's host does.
       await frames(0);
       await frames(1);
       page.update(FRAME);
-    }
-    const probe = remote.probe!;
-    const sim = page.simulation;
-    expect(probe.screen).toBe(sim.screen);
-    expect([probe.playerY, probe.score, probe.gapTop]).toEqual([
-      sim.player.y,
-      sim.score,
-      sim.towers[0]?.gapTop,
-    ]);
-    expect(probe.jumpLatencies.length).toBeGreaterThan(0);
+      const taps = new Set([20, 45, 70, 95, 120, 150]);
+      for (let f = 0; f < 240; f++) {
+        if (taps.has(f)) {
+          page.handlePointerDown(1);
+          remote.handlePointerDown(1);
+        }
+        if (taps.has(f - 4)) {
+          page.handlePointerUp(1);
+          remote.handlePointerUp(1);
+        }
+        // The worker hears the finger before its next frame, as the page's host does.
+        await frames(0);
+        await frames(1);
+        page.update(FRAME);
+      }
+      const probe = remote.probe!;
+      const sim = page.simulation;
+      const seen = [probe.screen, probe.playerY, probe.score, probe.gapTop];
+      const onPage = [sim.screen, sim.player.y, sim.score, sim.towers[0]?.gapTop];
+      if (same) expect(seen).toEqual(onPage);
+      else expect(seen).not.toEqual(onPage);
+      expect(probe.jumpLatencies.length).toBeGreaterThan(0);
+      // 240 frames through the channel each: slow on a loaded machine.
+    },
+    20_000,
+  );
+
+  it('runs a daily attempt on the day the page names; the page counts it, and writes no main record', async () => {
+    const { remote, store, frames } = await pageAndWorker();
+    remote.startDailyRun();
+    await frames(1);
+    expect([remote.simulation.screen, remote.simulation.dailyDate]).toEqual(['playing', '2025-06-02']);
+    for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
+    expect(remote.overlays.active.value).toEqual(['gameover']);
+    expect(store.getString(STORAGE_KEY)).toBeNull();
+    const day = decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-02');
+    expect([day.attempts, day.bestRun?.score]).toEqual([1, 0]);
+    expect(remote.dailyResult).toEqual({ dateKey: '2025-06-02', best: 0, attempts: 1, newBest: false });
+    remote.startRun();
+    await frames(1);
+    expect([remote.simulation.dailyDate, remote.dailyResult]).toEqual([null, null]);
   });
 
   it('stores a choice on the screens at once, and the worker takes what the store answered', async () => {

@@ -1,11 +1,15 @@
 // The game host as it runs in a worker: the same host, with its sound, saves and screens turned
 // into messages to the page, and the page's input, view and choices turned into host calls.
 import { benchSnapshot } from '../bench_probe.ts';
+import { isDateKey } from '../core/calendar_date.ts';
 import type { LoopEnv, LoopOptions } from '../platform/game_loop.ts';
 import { type LoopCanvas, startGameLoop } from '../platform/game_loop.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
+import type { DailyDay } from '../services/daily_challenge.ts';
+import { decodeDailyRecord } from '../services/daily_record.ts';
 import { decodePersistedData, encodePersistedData, type PersistedData } from '../services/storage_service.ts';
 import type { BlimperGame, HostAudio, HostStorage } from './blimper_game.ts';
+import type { HostDaily } from './daily_run.ts';
 import {
   audioCalls,
   type FromGameThread,
@@ -54,6 +58,25 @@ function remoteStorage(port: GameThreadPort): HostStorage & { settle(id: number,
   };
 }
 
+// The page keeps the day's record: it names the day of each attempt, and counts each one.
+function remoteDaily(port: GameThreadPort): HostDaily & { tell(day: DailyDay): void } {
+  let told: DailyDay | null = null;
+  return {
+    tell(day: DailyDay) {
+      told = day;
+    },
+    begin() {
+      if (!told) throw new Error('no day told yet');
+      return told;
+    },
+    finish(dateKey, score, run) {
+      port.post({ type: 'dailyAttempt', dateKey, score, run });
+      // The page counts it, and its card shows what the page counted.
+      return null;
+    },
+  };
+}
+
 export function runSummaryOf(game: BlimperGame): RunSummary {
   const sim = game.simulation;
   return {
@@ -66,6 +89,7 @@ export function runSummaryOf(game: BlimperGame): RunSummary {
     medal: sim.medal,
     bannerText: sim.bannerText,
     newRecord: sim.newRecord,
+    dailyDate: game.dailyRun.dateKey,
   };
 }
 
@@ -81,11 +105,13 @@ export function serveGame(
   env: GameThreadEnv,
 ): () => void {
   const storage = remoteStorage(port);
+  const daily = remoteDaily(port);
   const game = createHost(
     { ...env.platform, now: env.now },
     {
       audio: audioCues(port),
       storage,
+      daily,
       record: decodePersistedData(start.record),
     },
   );
@@ -164,6 +190,11 @@ export function serveGame(
       case 'operation':
         // Only the host's own operations, whatever a message says.
         if (hostOperations.includes(message.name)) game[message.name]();
+        break;
+      case 'daily':
+        if (!isDateKey(message.dateKey)) break;
+        daily.tell({ dateKey: message.dateKey, record: decodeDailyRecord(message.record, message.dateKey) });
+        game.startDailyRun();
         break;
       case 'overlay':
         game.showOverlay(message.name);

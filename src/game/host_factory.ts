@@ -5,8 +5,11 @@ import { defaultRandom, SeededRandom } from '../core/random.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import { AudioService } from '../services/audio_service.ts';
+import { DailyChallenge } from '../services/daily_challenge.ts';
+import { DailyStorage } from '../services/daily_storage.ts';
 import { defaultPersistedData, type PersistedData, StorageService } from '../services/storage_service.ts';
 import { BlimperGame, type HostAudio, type HostStorage } from './blimper_game.ts';
+import { DailyRun, type HostDaily } from './daily_run.ts';
 import { DEFAULT_LABEL_FONT_FAMILY, FloatingTextPool } from './floating_text_pool.ts';
 import { ParticleSystem } from './particle_system.ts';
 import { SceneRenderer } from './scene_renderer.ts';
@@ -17,6 +20,7 @@ export interface HostServices {
   readonly record?: PersistedData;
   readonly audio?: HostAudio;
   readonly storage?: HostStorage;
+  readonly daily?: HostDaily;
 }
 
 function freshSeed(): number {
@@ -40,8 +44,11 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
   const particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
   const floatingText = new FloatingTextPool(DEFAULT_LABEL_FONT_FAMILY);
   const shake = new SeededRandom(seed === undefined ? freshSeed() : seed + 2);
+  const dailyRun = new DailyRun(
+    services.daily ?? new DailyChallenge(new DailyStorage(new MemoryPreferencesStore())),
+  );
   const renderer = new SceneRenderer(
-    { simulation, atlas, particles, floatingText },
+    { simulation, atlas, particles, floatingText, daily: dailyRun },
     shake,
     platform.makeCanvas,
   );
@@ -50,6 +57,7 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
     storage: services.storage ?? new StorageService(new MemoryPreferencesStore()),
     record,
     simulation,
+    dailyRun,
     atlas,
     particles,
     floatingText,

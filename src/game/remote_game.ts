@@ -6,6 +6,8 @@ import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
+import type { DailyChallenge, DailyResult } from '../services/daily_challenge.ts';
+import { encodeDailyRecord } from '../services/daily_record.ts';
 import {
   decodePersistedData,
   encodePersistedData,
@@ -38,12 +40,14 @@ const menuSummary: RunSummary = {
   medal: 'none',
   bannerText: '',
   newRecord: false,
+  dailyDate: null,
 };
 
 export interface RemoteServices {
   readonly audio: AudioService;
   readonly storage: Pick<StorageService, 'save'>;
   readonly record: PersistedData;
+  readonly daily: Pick<DailyChallenge, 'begin' | 'finish'>;
   // Costume pictures for the screens' own drawing (the wardrobe's figure).
   readonly skins: SkinPictureSource;
   // Milliseconds since the page's time origin, on the clock the worker shares.
@@ -66,6 +70,8 @@ export class RemoteGame {
 
   private readonly _port: RemoteGamePort;
   private readonly _storage: Pick<StorageService, 'save'>;
+  private readonly _daily: Pick<DailyChallenge, 'begin' | 'finish'>;
+  private _dailyResult: DailyResult | null = null;
   private readonly _now: () => number;
   private readonly _unlisten: () => void;
   private readonly _offers = new Map<number, () => void>();
@@ -76,6 +82,7 @@ export class RemoteGame {
   constructor(port: RemoteGamePort, services: RemoteServices) {
     this._port = port;
     this._storage = services.storage;
+    this._daily = services.daily;
     this._now = services.now;
     this.audio = services.audio;
     this.atlas = services.skins;
@@ -89,7 +96,21 @@ export class RemoteGame {
   }
 
   startRun(): void {
+    this._dailyResult = null;
     this._operate('startRun');
+  }
+
+  /** The day is named here, on the page's clock, and goes to the worker with its record. */
+  startDailyRun(): void {
+    this._dailyResult = null;
+    const { dateKey, record } = this._daily.begin();
+    this._port.post({ type: 'daily', dateKey, record: encodeDailyRecord(record) });
+  }
+
+  /** Counted here, when the worker tells of the attempt's game over. */
+  get dailyResult(): DailyResult | null {
+    const result = this._dailyResult;
+    return result && result.dateKey === this.simulation.dailyDate ? result : null;
   }
 
   pauseGame(): void {
@@ -134,7 +155,8 @@ export class RemoteGame {
    */
   saveFinishedRun(): void {
     const run = this.simulation;
-    if (run.screen !== 'dying' || this._runStored) return;
+    // A daily attempt never reaches the main record.
+    if (run.screen !== 'dying' || run.dailyDate !== null || this._runStored) return;
     this._runStored = true;
     const merged = this._storage.save(recordWithRun(this.record, run, true));
     if (!(merged instanceof Promise)) this._show(merged);
@@ -237,6 +259,9 @@ export class RemoteGame {
         break;
       case 'save':
         void this._save(message.id, decodePersistedData(message.record));
+        break;
+      case 'dailyAttempt':
+        this._dailyResult = this._daily.finish(message.dateKey, message.score, message.run);
         break;
       case 'audio':
         this._play(message.call, message.arg);

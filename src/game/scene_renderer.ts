@@ -1,6 +1,6 @@
 // The whole scene of a frame, in its layers' order: sky and skyline, streaks, towers, pickups,
-// particles, the figure, then the floor, labels, flash or tint and the banners; all in course
-// units, scaled to the view and shaken after a crash.
+// particles, the daily ghost, the figure, then the floor, labels, flash or tint and the banners;
+// all in course units, scaled to the view and shaken after a crash.
 import {
   COURSE_HEIGHT,
   MAX_SCROLL_SPEED,
@@ -26,6 +26,7 @@ import {
 } from './course_painter.ts';
 import { cssColor } from './css_color.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
+import { drawGhost, type GhostSource } from './ghost_painter.ts';
 import type { ParticleSystem } from './particle_system.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
@@ -46,6 +47,8 @@ export interface Scene {
   readonly atlas: SpriteAtlas;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;
+  // The daily attempt's ghost, drawn beneath the figure.
+  readonly daily?: GhostSource;
 }
 
 export function makeStarRecords(): StarRecord[] {
@@ -128,6 +131,8 @@ export class SceneRenderer {
       if (!pickups[i].collected) drawPickup(ctx, atlas, pickups[i], alpha);
     }
     particles.draw(ctx, atlas);
+    const ghost = this._scene.daily?.ghost;
+    if (ghost) drawGhost(ctx, atlas, ghost, sim);
     const playing = sim.screen === 'playing';
     drawInterpolatedPlayer(atlas, ctx, player, sim.prevPlayer, playing, sim.skinConfig, alpha, sim.clock);
     const fallen = sim.screen === 'dying' || sim.screen === 'gameover';

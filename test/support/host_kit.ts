@@ -13,6 +13,8 @@ import type {
   ImpactKind,
 } from '../../src/services/audio_backend.ts';
 import { AudioService } from '../../src/services/audio_service.ts';
+import { DailyChallenge } from '../../src/services/daily_challenge.ts';
+import { DailyStorage } from '../../src/services/daily_storage.ts';
 import {
   decodePersistedData,
   defaultPersistedData,
@@ -87,7 +89,12 @@ export interface HostKit {
   haptics: RecordingHaptics;
   store: CountingStore;
   audio: AudioService;
+  // The day's course and record, kept in `store` beside the main record.
+  daily: DailyChallenge;
 }
+
+// Noon of the day the host's daily course is of, unless a test sets its own clock.
+export const DAILY_NOON = new Date(2025, 5, 2, 12);
 
 export function settingsWith(fields: Partial<GameSettingsFields>): GameSettings {
   return new GameSettings(fields);
@@ -102,6 +109,7 @@ export async function makeHost(
     height?: number;
     load?: boolean;
     fontsReady?: () => Promise<void>;
+    now?: () => Date;
   } = {},
 ): Promise<HostKit> {
   const record = options.record ?? defaultPersistedData;
@@ -109,10 +117,12 @@ export async function makeHost(
   const haptics = new RecordingHaptics();
   const store = new CountingStore();
   const audio = new AudioService(record.settings, backend, haptics);
+  const daily = new DailyChallenge(new DailyStorage(store), options.now ?? (() => DAILY_NOON));
   const game = createHost(nodeHostPlatform({ fontsReady: options.fontsReady }), {
     audio,
     record,
     storage: new StorageService(store),
+    daily,
   });
   game.onGameResize({ width: options.width ?? 390, height: options.height ?? 844 });
   if (options.load !== false) {
@@ -120,7 +130,7 @@ export async function makeHost(
     await game.atlas.bakeRest();
     await settle();
   }
-  return { game, backend, haptics, store, audio };
+  return { game, backend, haptics, store, audio, daily };
 }
 
 // Lets unawaited audio requests and saves complete.

@@ -3,6 +3,7 @@ import { GameSettings, type MedalTier } from '../../src/core/game_types.ts';
 import type { ScreenHost } from '../../src/features/screen_host.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/hud_snapshot.ts';
 import { Observable } from '../../src/platform/observable.ts';
+import type { DailyResult } from '../../src/services/daily_challenge.ts';
 import { PersistedData } from '../../src/services/storage_service.ts';
 
 export interface TestHost extends ScreenHost {
@@ -12,6 +13,7 @@ export interface TestHost extends ScreenHost {
   readonly settingsSent: GameSettings[];
   readonly pointers: string[];
   publish(record: PersistedData): void;
+  dailyResult: DailyResult | null;
   simulation: {
     score: number;
     bestScore: number;
@@ -47,6 +49,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       bannerText: '',
     },
     reducedMotion: false,
+    dailyResult: null,
     atlas: { getSkin: () => undefined },
     audio: {
       playFartPreview: () => calls.push('playFartPreview'),
@@ -57,6 +60,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       persistedData.value = next;
     },
     startRun: () => calls.push('startRun'),
+    startDailyRun: () => calls.push('startDailyRun'),
     pauseGame: () => calls.push('pauseGame'),
     resumeGame: () => calls.push('resumeGame'),
     quitToMenu: () => calls.push('quitToMenu'),

@@ -1,0 +1,154 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { autopilotFingerDown } from '../src/core/autopilot.ts';
+import { gameSuite, openGame, RECORD_KEY, recordText } from './browser.ts';
+import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
+
+// "Reto diario" in the browser: the day's course, the same for every profile on one date, and its
+// own record beside the main one.
+
+const suite = gameSuite();
+
+const DAILY_KEY = 'blimper_daily_v1';
+const DAY = '2025-06-02';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const splat = (page: Page) => page.getByText('¡SPLAT!').waitFor({ timeout: 30_000 });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const statOf = (page: Page, label: string) =>
+  page.locator('.bl-stat', { hasText: label }).locator('.bl-stat-value').textContent();
+
+// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the course.
+function onDay(context: BrowserContext, day: string) {
+  return context.addInitScript(
+    (time) => {
+      const Real = Date;
+      class Fixed extends Real {
+        constructor(...args: unknown[]) {
+          super(...((args.length > 0 ? args : [time]) as [number]));
+        }
+        static override now() {
+          return time;
+        }
+      }
+      globalThis.Date = Fixed as DateConstructor;
+    },
+    Date.parse(`${day}T12:00:00Z`),
+  );
+}
+
+// What the day's key holds before the page first runs.
+function dailyStored(context: BrowserContext, text: string) {
+  return context.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('dailySeeded') !== null) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('dailySeeded', '1');
+    },
+    [DAILY_KEY, text] as const,
+  );
+}
+
+describe('the day’s record', () => {
+  const main = recordText({
+    bestScores: { normal: 25, hard: 3 },
+    totalRuns: 4,
+    totalFlagsPassed: 30,
+    settings: { difficulty: 'hard', skin: 'gold' },
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a damaged text', '{"version":1,"date":"2025-06-02","best":'],
+    ['another day’s record', '{"version":1,"date":"2025-06-01","best":40,"attempts":9,"bestRun":null}'],
+    ['a foreign text', '{"bestScores":{"normal":900}}'],
+  ])(
+    'over %s under its key counts two attempts as today’s, and leaves the main record byte for byte',
+    async (_, before) => {
+      suite.tab = await openGame(suite.browser, suite.baseUrl, main, async (context) => {
+        await onDay(context, DAY);
+        if (before !== null) await dailyStored(context, before);
+      });
+      const page = suite.tab.page;
+      await button(page, 'Reto diario').click();
+      await splat(page);
+      expect(await page.locator('.bl-daily-title').textContent()).toBe('Reto diario · 02/06');
+      await button(page, 'Reintentar').click();
+      await page.getByText('¡SPLAT!').waitFor({ state: 'detached' });
+      await splat(page);
+      expect([await statOf(page, 'Intentos'), await statOf(page, 'Mejor del día')]).toEqual(['2', '0']);
+      const day = JSON.parse((await stored(page, DAILY_KEY))!);
+      expect([day.date, day.best, day.attempts, day.bestRun?.score]).toEqual([DAY, 0, 2, 0]);
+      expect(await stored(page, RECORD_KEY)).toBe(main);
+      await button(page, 'Menú').click();
+      await button(page, 'Jugar ahora').waitFor();
+      expect(await page.locator('.bl-pill').allTextContents()).toEqual([
+        'Rey 24K',
+        'Witch Hunt',
+        'Gira Mundial',
+        'Récord 3',
+      ]);
+    },
+  );
+});
+
+interface Probe {
+  readonly screen: string;
+  readonly playerX: number;
+  readonly playerY: number;
+  readonly playerVy: number;
+  readonly gapTop: number | null;
+  readonly gapHeight: number | null;
+  readonly gapX: number | null;
+}
+
+/**
+ * Flies the course of `day` in a fresh profile, one frame at a time under the benchmarks' autopilot,
+ * and gives the gap of each pair as it comes up next, until `count` pairs have.
+ */
+async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
+  const tab = await openGame(suite.browser, `${suite.baseUrl}?bench`, undefined, async (context) => {
+    await onDay(context, day);
+    await steppableFrames(context);
+  });
+  try {
+    const page = tab.page;
+    await button(page, 'Jugar ahora').waitFor();
+    await holdSteppedFrames(page);
+    await button(page, 'Reto diario').click();
+    await page.getByRole('progressbar').waitFor();
+    const pairs: string[] = [];
+    let down = false;
+    let lastX: number | null = null;
+    let probe = await stepFrame<Probe>(page, null);
+    for (let frame = 0; pairs.length < count && probe.screen === 'playing' && frame < 5000; frame++) {
+      // The course only scrolls left: a next pair further right is a new one.
+      if (probe.gapX !== null && (lastX === null || probe.gapX > lastX))
+        pairs.push(`${probe.gapTop}/${probe.gapHeight}`);
+      lastX = probe.gapX;
+      const towers =
+        probe.gapX === null ? [] : [{ x: probe.gapX, gapTop: probe.gapTop!, gapHeight: probe.gapHeight! }];
+      const want = autopilotFingerDown({
+        player: { x: probe.playerX, y: probe.playerY, vy: probe.playerVy },
+        towers,
+      });
+      probe = await stepFrame<Probe>(page, want === down ? null : want);
+      down = want;
+    }
+    expect(tab.problems).toEqual([]);
+    return pairs;
+  } finally {
+    await tab.close();
+  }
+}
+
+describe('the course of the day', () => {
+  it('is the same first twenty pairs for two fresh profiles on one date, and another course the next day', async () => {
+    const first = await pairsOfTheDay(DAY, 20);
+    const second = await pairsOfTheDay(DAY, 20);
+    expect(first).toHaveLength(20);
+    expect(second).toEqual(first);
+    const nextDay = await pairsOfTheDay('2025-06-03', 3);
+    expect(nextDay.filter((pair, i) => pair === first[i])).toEqual([]);
+  }, 300_000);
+});
