@@ -1,6 +1,3 @@
-// The game host: drives the simulation from the loop, hands each frame's events to their effects,
-// switches the overlay screens, takes input and saves the record. The drawing is the renderer's.
-import { dailySettings } from '../core/daily_course.ts';
 import { skinConfigs } from '../core/game_config.ts';
 import { clampFrameTime, type GameSimulation } from '../core/game_simulation.ts';
 import type { GameScreen, GameSettings } from '../core/game_types.ts';
@@ -9,45 +6,19 @@ import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { Insets } from '../platform/view_insets.ts';
-import type { AudioService } from '../services/audio_service.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
-import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/storage_service.ts';
+import type { PersistedData } from '../services/storage_service.ts';
 import { backAction } from './back_action.ts';
 import type { DailyRun } from './daily_run.ts';
-import { type EffectAudio, EventEffects } from './event_effects.ts';
+import { EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
+import type { HostAudio, HostParts, HostStorage } from './host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
+import { JumpLatency } from './jump_latency.ts';
 import type { ParticleSystem } from './particle_system.ts';
+import { RecordKeeper } from './record_keeper.ts';
 import type { SceneRenderer } from './scene_renderer.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
-
-/** What the host asks of sound: the events' cues, the music, and the wardrobe's preview. */
-export type HostAudio = EffectAudio &
-  Pick<AudioService, 'init' | 'startMusic' | 'updatePrefs' | 'playFartPreview'>;
-
-/** Where the host's record goes; the answer is the record merged with what other tabs saved. */
-export interface HostStorage {
-  save(record: PersistedData): PersistedData | Promise<PersistedData>;
-}
-
-/** What a host is made of; `createHost` assembles it for each environment. */
-export interface HostParts {
-  readonly audio: HostAudio;
-  readonly storage: HostStorage;
-  readonly record: PersistedData;
-  readonly simulation: GameSimulation;
-  // The daily attempt, when one is on; its ghost is the renderer's to draw.
-  readonly dailyRun: DailyRun;
-  readonly atlas: SpriteAtlas;
-  readonly particles: ParticleSystem;
-  readonly floatingText: FloatingTextPool;
-  readonly renderer: SceneRenderer;
-  readonly images: ImageCache;
-  // Resolves once the faces drawn on the canvas are ready; the atlas bakes its text after it.
-  readonly fontsReady?: () => Promise<void>;
-  // Milliseconds on the clock that pointer times are given in.
-  readonly now: () => number;
-}
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,32 +33,28 @@ export class BlimperGame implements LoopGame {
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
   declare readonly renderer: SceneRenderer;
-  declare record: PersistedData;
   declare private readonly images: ImageCache;
   declare private readonly fontsReady: (() => Promise<void>) | undefined;
   declare private readonly now: () => number;
   readonly activePointers = new Set<number>();
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
-  readonly persistedData = new Observable<PersistedData>(defaultPersistedData);
   readonly overlays = new OverlayLayer();
   loaded = false;
   reducedMotion = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
-  /** Milliseconds from a finger's down to the step that made its jump, for the last taps. */
-  readonly jumpLatencies: number[] = [];
+  /** How late each tap's jump came, for the benchmark. */
+  readonly jumps = new JumpLatency();
 
   private readonly _effects: EventEffects;
+  private readonly _records: RecordKeeper;
   private _removed = false;
-  // When each finger of the run went down, until the step that applies its jump.
-  private readonly _downsAt: number[] = [];
-  // The run's totals are in the record: stored early when the page may go during the splat.
-  private _runCounted = false;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
-  constructor(parts: HostParts) {
+  constructor({ record, ...parts }: HostParts) {
     Object.assign(this, parts);
+    this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.dailyRun);
     this._effects = new EventEffects({
       audio: this.audio,
       particles: this.particles,
@@ -138,7 +105,7 @@ export class BlimperGame implements LoopGame {
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
     this.dailyRun.follow(sim);
-    if (this._downsAt.length > 0 && events.some((e) => e.type === 'jump')) this._measureJump();
+    this.jumps.afterSteps(events, this.now());
     // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
     if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
@@ -147,7 +114,7 @@ export class BlimperGame implements LoopGame {
     }
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
       if (this.dailyRun.active) this.dailyRun.finish(sim);
-      else this._countRun();
+      else this._records.countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
       if (sim.newRecord) this.particles.emitCelebration(sim.player.x, sim.player.y - 40);
@@ -188,6 +155,14 @@ export class BlimperGame implements LoopGame {
 
   // ---- HUD and record
 
+  get record(): PersistedData {
+    return this._records.record;
+  }
+
+  get persistedData(): Observable<PersistedData> {
+    return this._records.published;
+  }
+
   /** Publishes a new HUD snapshot when what it shows has changed. */
   syncHud(): void {
     const fields = readHud(this.simulation, this.record.settings, this._hudProbe);
@@ -196,69 +171,19 @@ export class BlimperGame implements LoopGame {
 
   /** Keeps the run's best score, and with `countRun` its run and flags, then writes the record. */
   saveRecord(countRun: boolean): void {
-    const sim = this.simulation;
-    // The run's own difficulty: the record may have taken another tab's choice during the run.
-    const run = { difficulty: sim.settings.difficulty, score: sim.score, flagsPassed: sim.flagsPassed };
-    this._save(recordWithRun(this.record, run, countRun));
+    this._records.saveRun(countRun);
   }
 
   /** Stores the run's totals now if the splat is still falling and they are not stored yet. */
   saveFinishedRun(): void {
-    // A daily attempt never reaches the main record.
-    if (this.simulation.screen === 'dying' && !this.dailyRun.active) this._countRun();
-  }
-
-  // Whichever comes first, the game-over hand-over or an early save, counts the run; the other does not.
-  private _countRun(): void {
-    if (this._runCounted) return;
-    this._runCounted = true;
-    this.saveRecord(true);
+    if (this.simulation.screen === 'dying') this._records.countRun();
   }
 
   /** Takes a record another tab saved; refused (false) while a run is in progress. */
   adoptStoredRecord(record: PersistedData): boolean {
-    const screen = this.simulation.screen;
-    if (screen !== 'menu' && screen !== 'gameover') return false;
-    this._adopt(record);
+    if (!this._records.adoptStored(record)) return false;
     this.syncHud();
     return true;
-  }
-
-  // The store answers with the record merged with what other tabs saved; this tab carries on from it.
-  private _save(next: PersistedData): void {
-    const merged = this.storage.save(next);
-    if (merged instanceof Promise) {
-      this._adopt(next);
-      void merged.then((record) => this._adopt(record));
-    } else {
-      this._adopt(merged);
-    }
-  }
-
-  // A run keeps its own settings, and the game-over card the level it shows; another tab's choices
-  // reach the sound and the course on the menu, or when the next run starts.
-  private _adopt(record: PersistedData): void {
-    this.record = record;
-    this.persistedData.value = record;
-    const sim = this.simulation;
-    if (sim.screen === 'menu') this._followRecordSettings();
-    if ((sim.screen === 'menu' || sim.screen === 'gameover') && !this.dailyRun.active) {
-      sim.bestScore = Math.max(sim.bestScore, record.bestFor(sim.settings.difficulty));
-    }
-  }
-
-  // A daily attempt plays by its own rules with the day's best on show: the record's come back.
-  private _endDailyRun(): void {
-    if (!this.dailyRun.end()) return;
-    const s = this.record.settings;
-    this.simulation.updateSettings(s, this.record.bestFor(s.difficulty));
-  }
-
-  private _followRecordSettings(): void {
-    const s = this.record.settings;
-    if (this.simulation.settings.equals(s)) return;
-    this.audio.updatePrefs(s);
-    this.simulation.updateSettings(s, this.record.bestFor(s.difficulty));
   }
 
   // ---- operations of the screens
@@ -284,10 +209,10 @@ export class BlimperGame implements LoopGame {
     this._clearEffects();
     this.overlays.removeAll();
     this.overlays.add('hud');
-    this._endDailyRun();
-    this._followRecordSettings();
+    this._records.endDailyRun();
+    this._records.followSettings();
     start();
-    this._runCounted = false;
+    this._records.beginRun();
     // What a new record must beat is what is stored, not what an interrupted run reached: the day's
     // best for a daily attempt (shown as its best from the start), else the difficulty's.
     const sim = this.simulation;
@@ -326,8 +251,8 @@ export class BlimperGame implements LoopGame {
       this.simulation.returnToMenu();
       this.lastScreen = 'menu';
     }
-    this._endDailyRun();
-    this._followRecordSettings();
+    this._records.endDailyRun();
+    this._records.followSettings();
     this.overlays.removeAll();
     this.overlays.add('start');
   }
@@ -355,32 +280,21 @@ export class BlimperGame implements LoopGame {
   }
 
   updateSettings(settings: GameSettings): void {
-    // This tab's own choice applies at once, even in a run; the saved merge may add another tab's.
-    this._applySettings(settings);
-    this._save(this.record.copyWith({ settings }));
+    this._records.updateSettings(settings);
     this.syncHud();
   }
 
   /** A choice the page has stored already: `record` is what the store answered with. */
   adoptSavedSettings(record: PersistedData): void {
-    this._applySettings(record.settings);
-    this._adopt(record);
+    this._records.adoptSavedSettings(record);
     this.syncHud();
-  }
-
-  private _applySettings(settings: GameSettings): void {
-    this.audio.updatePrefs(settings);
-    const sim = this.simulation;
-    // A daily attempt keeps its rules and the day's best; its costume and sound still change.
-    if (this.dailyRun.active) sim.updateSettings(dailySettings(settings), sim.bestScore);
-    else sim.updateSettings(settings, this.record.bestFor(settings.difficulty));
   }
 
   /** `at` is when the finger went down, on the host's clock; now if not given. */
   handlePointerDown(id: number, at = this.now()): void {
     if (this.simulation.screen !== 'playing') return;
     this.activePointers.add(id);
-    this._downsAt.push(at);
+    this.jumps.down(at);
     this.simulation.triggerInputDown();
   }
 
@@ -404,16 +318,10 @@ export class BlimperGame implements LoopGame {
     else this._silence();
   }
 
-  private _measureJump(): void {
-    const latencies = this.jumpLatencies;
-    latencies.push(this.now() - this._downsAt.shift()!);
-    if (latencies.length > 600) latencies.shift();
-  }
-
   // Lets go of every finger and stops the loop and the music.
   private _silence(): void {
     this.activePointers.clear();
-    this._downsAt.length = 0;
+    this.jumps.clear();
     this.audio.stopFartLoop();
     this.audio.stopMusic();
   }

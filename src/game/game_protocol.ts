@@ -3,7 +3,7 @@
 import type { DifficultyId, GameScreen, MedalTier } from '../core/game_types.ts';
 import type { RecordedRun } from '../core/run_replay.ts';
 import type { Insets } from '../platform/view_insets.ts';
-import type { HostAudio } from './blimper_game.ts';
+import type { HostAudio } from './host_parts.ts';
 import type { HudSnapshotFields } from './hud_snapshot.ts';
 
 /** What the screens read of the run; sent with every change of the screens shown. */

@@ -8,7 +8,7 @@ import type { HostPlatform } from '../platform/host_platform.ts';
 import type { DailyDay } from '../services/daily_challenge.ts';
 import { decodeDailyRecord } from '../services/daily_record.ts';
 import { decodePersistedData, encodePersistedData, type PersistedData } from '../services/storage_service.ts';
-import type { BlimperGame, HostAudio, HostStorage } from './blimper_game.ts';
+import type { BlimperGame } from './blimper_game.ts';
 import type { HostDaily } from './daily_run.ts';
 import {
   audioCalls,
@@ -22,6 +22,7 @@ import {
   type ViewReport,
 } from './game_protocol.ts';
 import { createHost } from './host_factory.ts';
+import type { HostAudio, HostStorage } from './host_parts.ts';
 
 export type GameThreadPort = GamePort<ToGameThread, FromGameThread>;
 
@@ -94,7 +95,7 @@ export function runSummaryOf(game: BlimperGame): RunSummary {
 }
 
 function probeOf(game: BlimperGame): ProbeReport {
-  return { ...benchSnapshot(game), jumpLatencies: game.jumpLatencies };
+  return { ...benchSnapshot(game), jumpLatencies: game.jumps.latencies };
 }
 
 /** Runs a host for the page on the other end of `port`, drawing into `canvas`; returns its stop. */
