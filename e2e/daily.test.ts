@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
-import { gameSuite, openGame, RECORD_KEY, recordText } from './browser.ts';
+import { gameOverCard, gameSuite, openGame, RECORD_KEY, recordText } from './browser.ts';
 import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // "Reto diario" in the browser: the day's course, the same for every profile on one date, and its
@@ -13,7 +13,8 @@ const DAILY_KEY = 'blimper_daily_v1';
 const DAY = '2025-06-02';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const splat = (page: Page) => page.getByText('¡SPLAT!').waitFor({ timeout: 30_000 });
+// The game-over card once its buttons act (they wait 400 ms after it shows).
+const splat = (page: Page) => gameOverCard(page, 30_000);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const statOf = (page: Page, label: string) =>
   page.locator('.bl-stat', { hasText: label }).locator('.bl-stat-value').textContent();
