@@ -1,6 +1,6 @@
 // What drawing the ghost costs a frame on Skia: a daily attempt flown by the autopilot beside the
-// ghost of the day's best, at 1170 x 2532 device pixels, frames drawn with and without the ghost in
-// alternation; and the ghost's own calls, recorded without rastering.
+// ghost of the day's best, frames drawn with and without the ghost in alternation, at three and two
+// device pixels per unit; and the ghost's own calls, recorded without rastering.
 import { SeededRandom } from '../src/core/random.ts';
 import { drawGhost } from '../src/game/ghost_painter.ts';
 import { createHost } from '../src/game/host_factory.ts';
@@ -14,7 +14,7 @@ import { percentile, play } from '../tools/scene_driver.ts';
 
 const FRAMES = 400;
 const WARMUP = 40;
-const DPR = 3;
+const DPRS = [3, 2];
 
 export async function run(): Promise<void> {
   const daily = new DailyChallenge(
@@ -48,43 +48,41 @@ export async function run(): Promise<void> {
     nodeCanvasFactory,
   );
   const alone = new SceneRenderer(parts, new SeededRandom(1), nodeCanvasFactory);
-  const surface = createNodeSurface(VIEW.width * DPR, VIEW.height * DPR);
-  const ctx = surface.ctx;
-  ctx.scale(DPR, DPR);
-  const times = { beside: [] as number[], alone: [] as number[] };
-  for (let i = 0; i < WARMUP + FRAMES; i++) {
-    sim.clock += 1 / 60;
-    for (const [name, renderer] of [
-      ['alone', alone],
-      ['beside', beside],
-    ] as const) {
-      const start = performance.now();
-      renderer.render(ctx, VIEW);
-      // Skia defers drawing; reading one pixel makes it raster the frame before the clock stops.
-      surface.pixel(0, 0);
-      if (i >= WARMUP) times[name].push(performance.now() - start);
+  const median = (list: number[]) => percentile(list, 0.5);
+  console.log(`daily attempt beside the ghost of a best of ${best}, ${FRAMES} frames each:`);
+  // Three device pixels per unit as the render benchmark draws, and two, the most the game draws at.
+  for (const dpr of DPRS) {
+    const surface = createNodeSurface(VIEW.width * dpr, VIEW.height * dpr);
+    const ctx = surface.ctx;
+    ctx.scale(dpr, dpr);
+    const times = { beside: [] as number[], alone: [] as number[] };
+    for (let i = 0; i < WARMUP + FRAMES; i++) {
+      sim.clock += 1 / 60;
+      for (const [name, renderer] of [
+        ['alone', alone],
+        ['beside', beside],
+      ] as const) {
+        const start = performance.now();
+        renderer.render(ctx, VIEW, dpr);
+        // Skia defers drawing; reading one pixel makes it raster the frame before the clock stops.
+        surface.pixel(0, 0);
+        if (i >= WARMUP) times[name].push(performance.now() - start);
+      }
     }
-  }
-  const script: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    const start = performance.now();
-    drawGhost(ctx, game.atlas, ghost, sim);
-    script.push(performance.now() - start);
-    if (i % 10 === 9) surface.pixel(0, 0);
+    const script: number[] = [];
+    for (let i = 0; i < FRAMES; i++) {
+      const start = performance.now();
+      drawGhost(ctx, game.atlas, ghost, sim);
+      script.push(performance.now() - start);
+      if (i % 10 === 9) surface.pixel(0, 0);
+    }
+    for (const list of [times.alone, times.beside, script]) list.sort((a, b) => a - b);
+    console.log(
+      `  at ${VIEW.width * dpr} x ${VIEW.height * dpr}: frame without the ghost median ${median(times.alone).toFixed(2)} ms ` +
+        `(p95 ${percentile(times.alone, 0.95).toFixed(2)}), with it ${median(times.beside).toFixed(2)} ms ` +
+        `(p95 ${percentile(times.beside, 0.95).toFixed(2)}): the ghost ${(median(times.beside) - median(times.alone)).toFixed(2)} ms ` +
+        `a frame; its calls alone, not rastered, ${(median(script) * 1000).toFixed(1)} µs`,
+    );
   }
   game.onRemove();
-  for (const list of [times.alone, times.beside, script]) list.sort((a, b) => a - b);
-  const median = (list: number[]) => percentile(list, 0.5);
-  console.log(
-    `daily attempt beside the ghost of a best of ${best}, ${FRAMES} frames each at ${VIEW.width * DPR} x ${VIEW.height * DPR}:`,
-  );
-  console.log(
-    `  frame without the ghost: median ${median(times.alone).toFixed(2)} ms, p95 ${percentile(times.alone, 0.95).toFixed(2)} ms`,
-  );
-  console.log(
-    `  frame with the ghost: median ${median(times.beside).toFixed(2)} ms, p95 ${percentile(times.beside, 0.95).toFixed(2)} ms`,
-  );
-  console.log(
-    `  the ghost's drawing: ${(median(times.beside) - median(times.alone)).toFixed(2)} ms a frame (median difference); its calls alone, not rastered: median ${(median(script) * 1000).toFixed(1)} µs`,
-  );
 }

@@ -91,6 +91,8 @@ describe('settings', () => {
     const page = await open(record({}));
     expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 2']);
     await button(page, 'Dificultad y sonido').click();
+    // With the course in a worker the screen comes up once the worker has heard of it.
+    await page.locator('.bl-chosen').waitFor();
     expect(await chosenTitles(page)).toEqual(['Regular']);
     expect(await page.locator('.bl-tile-record').allTextContents()).toEqual([
       'Récord 0',
