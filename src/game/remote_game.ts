@@ -122,10 +122,12 @@ export class RemoteGame {
   }
 
   quitToMenu(): void {
+    this._silence();
     this._operate('quitToMenu');
   }
 
   showStartMenu(): void {
+    this._silence();
     this._operate('showStartMenu');
   }
 
@@ -142,10 +144,14 @@ export class RemoteGame {
   }
 
   handleAppBackgrounded(): void {
-    // Silence at once: the worker's own stop cues come a moment later.
+    this._silence();
+    this._operate('handleAppBackgrounded');
+  }
+
+  // What the host stops on leaving a screen stops here at once: its own stop cues come a message later.
+  private _silence(): void {
     this.audio.stopFartLoop();
     this.audio.stopMusic();
-    this._operate('handleAppBackgrounded');
   }
 
   /**
