@@ -19,7 +19,7 @@ export function HudOverlay({ game }: ScreenProps) {
     const element = touchArea.current;
     if (!element) return;
     return bindPointerInput(element, {
-      down: (id) => game.handlePointerDown(id),
+      down: (id, at) => game.handlePointerDown(id, at),
       up: (id) => game.handlePointerUp(id),
     });
   }, [game]);

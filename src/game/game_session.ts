@@ -164,7 +164,7 @@ export function startWorkerSession(
     host: remote,
     loaded: remote.loadedState,
     followStored: () => remote.followStored(services.storage),
-    probe: () => remote.probe,
+    probe: () => remote.readProbe(),
     stop,
   };
 }
