@@ -342,18 +342,14 @@ async function canvasAcceleration(browser: Browser): Promise<string> {
     // The feature list is drawn inside the page's shadow roots.
     const text: string = await page.evaluate(`(async () => {
       for (let i = 0; i < 50; i++) {
-        const walk = (root) => [...root.childNodes].map((n) => n.nodeType === 3 ? n.textContent : n.nodeType === 1 ? walk(n) + (n.shadowRoot ? walk(n.shadowRoot) : '') + (n.tagName === 'LI' ? '\\n' : '') : '').join('');
+        const walk = (root) => [...root.childNodes].map((n) => n.nodeType === 3 ? n.textContent : n.nodeType === 1 ? walk(n) + (n.shadowRoot ? walk(n.shadowRoot) : '') + (/^(LI|DIV|TR|P|H[0-9])$/.test(n.tagName) ? '\\n' : '') : '').join('');
         const all = walk(document.body);
         if (all.includes('Canvas:')) return all;
         await new Promise((r) => setTimeout(r, 100));
       }
       return '';
     })()`);
-    const line = (name: string) =>
-      text
-        .split('\n')
-        .find((l) => l.trim().startsWith(`${name}:`))
-        ?.trim() ?? `${name}: not reported`;
+    const line = (name: string) => text.match(new RegExp(`${name}: *([^\n]+)`))?.[0].trim() ?? `${name}: not reported`;
     return `${line('Canvas')}; ${line('Rasterization')}`;
   } finally {
     await page.close();

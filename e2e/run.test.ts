@@ -15,10 +15,9 @@ async function open(stored?: string): Promise<Page> {
 
 const startCard = (page: Page) => page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
+// The gas the HUD shows, as its progress bar tells it.
 const gas = async (page: Page) =>
-  Number.parseFloat(
-    (await page.locator('.bl-hud-gas-fill').getAttribute('style'))?.match(/width:\s*([\d.]+)%/)?.[1] ?? 'NaN',
-  );
+  Number((await page.locator('.bl-hud-gas-track').getAttribute('aria-valuenow')) ?? 'NaN');
 const overlays = (page: Page) =>
   page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
 
@@ -78,8 +77,8 @@ describe('a run', () => {
     const gasBox = await centreOf(page, '.bl-hud-gas');
     await touch.down(1, gasBox.x, gasBox.y);
     await page.waitForFunction(() => {
-      const fill = document.querySelector<HTMLElement>('.bl-hud-gas-fill');
-      return fill !== null && Number.parseFloat(fill.style.width) < 90;
+      const bar = document.querySelector('.bl-hud-gas-track');
+      return bar !== null && Number(bar.getAttribute('aria-valuenow')) < 90;
     });
     await touch.up(1);
     // Without a finger the figure falls, splats and the card sums the run up.
@@ -173,7 +172,7 @@ describe('pause', () => {
     const touch = await touchscreen(page);
     await touch.down(1, 200, 500);
     await page.waitForFunction(
-      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+      () => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < 95,
     );
     await touch.up(1);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
@@ -201,14 +200,14 @@ describe('fingers', () => {
     await touch.up(1);
     const a = await gas(page);
     await page.waitForFunction((from) => {
-      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      const w = Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow'));
       return w < from - 3;
     }, a);
     await touch.up(2);
     // Released: the tank stops draining and refills.
     const b = await gas(page);
     await page.waitForFunction((from) => {
-      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      const w = Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow'));
       return w > from;
     }, b);
   });
@@ -248,7 +247,7 @@ describe('with a mouse and a keyboard', () => {
     await page.mouse.move(450, 450);
     await page.mouse.down();
     await page.waitForFunction(
-      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+      () => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < 95,
     );
     await page.mouse.up();
     await page.keyboard.press('m');
@@ -256,8 +255,7 @@ describe('with a mouse and a keyboard', () => {
     const held = await gas(page);
     await page.keyboard.down('Space');
     await page.waitForFunction(
-      (from) =>
-        Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < from - 3,
+      (from) => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < from - 3,
       held,
     );
     await page.keyboard.up('Space');

@@ -16,8 +16,6 @@ import {
 export const TIMELINE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
-  // The marks of the screens' changes.
-  'blink.user_timing',
 ];
 // Adds the rasteriser's own calls, for finding which draw costs what.
 export const RASTER_CATEGORIES = [...TIMELINE_CATEGORIES, 'disabled-by-default-skia', 'blink'];
@@ -111,8 +109,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Notes when the start card first appears, and marks every change of the screens, every HUD update
 // and every button press in the trace. A string, so nothing of the bench's own build gets into it.
-const MARKS_SCRIPT = `(() => {
-  const mark = (label) => performance.mark(${JSON.stringify(MARK_PREFIX)} + label);
+export const MARKS_SCRIPT = `(() => {
+  // A time stamp costs the page far less than a performance mark, and is kept nowhere but the trace.
+  const mark = (label) => console.timeStamp(${JSON.stringify(MARK_PREFIX)} + label);
   let shown = '';
   new MutationObserver((records) => {
     let screens = false;

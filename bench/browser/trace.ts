@@ -304,8 +304,14 @@ export function readGameTrace(events: readonly TraceEvent[]): ThreadTrace | null
   return { threads, frames, mainTasks };
 }
 
-// The benchmark's page marks what the screens do with `performance.mark` names that start so.
+// The benchmark's page marks what the screens do with `console.timeStamp` messages that start so.
 export const MARK_PREFIX = 'bench:';
+
+function markLabel(e: TraceEvent): string | null {
+  if (e.name !== 'TimeStamp') return null;
+  const message = (e.args?.data as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message.startsWith(MARK_PREFIX) ? message.slice(MARK_PREFIX.length) : null;
+}
 
 /** A change of the screens, found by its mark, with the main-thread time it took to show. */
 export interface ScreenChange {
@@ -339,7 +345,8 @@ export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace)
   };
   const changes: ScreenChange[] = [];
   for (const e of events) {
-    if (!sameThread(e, main) || !e.name.startsWith(MARK_PREFIX) || e.ph === 'X') continue;
+    const label = sameThread(e, main) ? markLabel(e) : null;
+    if (label === null) continue;
     const first = tasks.findIndex((t) => t.ts <= e.ts && e.ts <= t.end);
     if (first < 0) continue;
     let painter = first;
@@ -367,7 +374,7 @@ export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace)
       frameMs = Math.max(frameMs, frameAt(task.ts)?.main ?? 0);
     }
     changes.push({
-      label: e.name.slice(MARK_PREFIX.length),
+      label,
       ownMs: own,
       ownByKind: byKind,
       ownByName: byName,

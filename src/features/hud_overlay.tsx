@@ -57,7 +57,10 @@ function HudStatusBar({ game }: ScreenProps) {
             aria-valuemax={100}
             aria-valuenow={fill}
           >
-            <span class="bl-hud-gas-fill" style={{ width: `${fill}%`, background: color }} />
+            <span
+              class="bl-hud-gas-fill"
+              style={{ transform: `translateX(${fill - 100}%)`, background: color }}
+            />
           </span>
         </div>
       </div>
