@@ -36,24 +36,39 @@ const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 18);
 const WARMUP_SECONDS = 8;
 const DIAGNOSIS_SECONDS = 10;
 
+// The checkout measured: this one, or BLIMPER_BENCH_ROOT (a scratch copy with local changes). With
+// BLIMPER_BENCH_BEFORE, a second checkout is measured in the same alternating batch, as "before".
+interface Build {
+  readonly label: string;
+  readonly root: string;
+}
+const builds: readonly Build[] = [
+  ...(process.env.BLIMPER_BENCH_BEFORE ? [{ label: 'before', root: process.env.BLIMPER_BENCH_BEFORE }] : []),
+  { label: process.env.BLIMPER_BENCH_BEFORE ? 'after' : '', root: process.env.BLIMPER_BENCH_ROOT ?? REPO },
+];
+
 interface Case {
+  readonly build: Build;
   readonly raster: Raster;
   readonly drawing: Drawing;
   readonly cpuRate: number;
 }
 
 // The GPU configuration is there for its GPU process; it runs slowed only, beside the worst case.
-const allCases: readonly Case[] = [
+const configurations = [
   { raster: 'software', drawing: 'worker', cpuRate: 4 },
   { raster: 'software', drawing: 'page', cpuRate: 4 },
   { raster: 'software', drawing: 'worker', cpuRate: 1 },
   { raster: 'software', drawing: 'page', cpuRate: 1 },
   { raster: 'gpu', drawing: 'worker', cpuRate: 4 },
   { raster: 'gpu', drawing: 'page', cpuRate: 4 },
-];
-const caseName = (c: Case) => `${c.raster} ${c.cpuRate}x ${c.drawing}`;
+] as const;
+const caseName = (c: Case) =>
+  `${c.build.label ? `${c.build.label} ` : ''}${c.raster} ${c.cpuRate}x ${c.drawing}`;
 // BLIMPER_BENCH_ONLY="software 4x" keeps the cases whose name contains it.
-const cases = allCases.filter((c) => caseName(c).includes(process.env.BLIMPER_BENCH_ONLY ?? ''));
+const cases: readonly Case[] = configurations
+  .flatMap((config) => builds.map((build) => ({ build, ...config })))
+  .filter((c) => caseName(c).includes(process.env.BLIMPER_BENCH_ONLY ?? ''));
 
 const rasterLabel: Readonly<Record<Raster, string>> = {
   software: 'software raster (--disable-gpu)',
@@ -86,7 +101,7 @@ function listFiles(dir: string): string[] {
 
 // The screens' changes by what they do, from the marks' "before > after" of the overlays shown.
 function changeKind(label: string): string {
-  if (label === 'hud') return 'HUD update';
+  if (label === 'update') return 'HUD update (any unmarked rendering)';
   if (label.startsWith('press ')) return `press "${label.slice(6)}"`;
   const [before, after] = label
     .slice('screens '.length)
@@ -115,6 +130,8 @@ interface Figures {
   readonly heapGrowthMbPerMin: number;
   readonly heapWarmMb: number;
   readonly heapEndMb: number;
+  readonly workerHeapWarmMb: number;
+  readonly workerHeapEndMb: number;
   readonly firstLoadMb: number;
 }
 
@@ -165,6 +182,8 @@ function figures(r: SessionResult, c: Case): Figures {
     heapGrowthMbPerMin: ((r.heapEnd - (r.heapWarm ?? r.heapStart)) / 1e6) * (60 / r.playedSeconds),
     heapWarmMb: (r.heapWarm ?? r.heapStart) / 1e6,
     heapEndMb: r.heapEnd / 1e6,
+    workerHeapWarmMb: r.workerHeapWarm / 1e6,
+    workerHeapEndMb: r.workerHeapEnd / 1e6,
     firstLoadMb: (r.pageBytes + r.workerBytes) / 1e6,
   };
 }
@@ -195,7 +214,7 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
     ),
   ];
   console.log(
-    `\n-- ${rasterLabel[c.raster]}, CPU ${slowed ? `slowed ${c.cpuRate}x` : 'as it is'}, ${drawingLabel[c.drawing]}`,
+    `\n-- ${c.build.label ? `${c.build.label}: ` : ''}${rasterLabel[c.raster]}, CPU ${slowed ? `slowed ${c.cpuRate}x` : 'as it is'}, ${drawingLabel[c.drawing]}`,
   );
   console.log(
     `   ${results.length} runs of ${PLAY_SECONDS} s; canvas ${sizes.join(' or ')} pixels in play; ` +
@@ -286,7 +305,8 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
   );
   console.log(
     `JS heap after forced GC (page and worker): ${col((f) => f.heapWarmMb, 2)} MB after warm-up, ` +
-      `${col((f) => f.heapEndMb, 2)} MB at the end, growth ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
+      `${col((f) => f.heapEndMb, 2)} MB at the end (the worker's ${col((f) => f.workerHeapWarmMb, 2)} → ` +
+      `${col((f) => f.workerHeapEndMb, 2)}), growth ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
       (slowed
         ? target(
             `< ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`,
@@ -312,10 +332,10 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
 // The before/after table of the note: one row per case.
 function printTable(rows: readonly { c: Case; results: readonly SessionResult[] }[]): void {
   console.log(
-    '\n| raster | CPU | course drawn | fps | main p50 / p95 / max ms | frames > 33 ms | worst screen change ms |' +
+    '\n| build | raster | CPU | course drawn | fps | main p50 / p95 / max ms | frames > 33 ms | worst screen change ms |' +
       ' drawing thread p50 / p95 ms | compositor ms | GPU process ms (traced / CPU) | jump p50 / p95 ms | start card ms |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const { c, results } of rows) {
     const fs = results.map((r) => figures(r, c));
     const med = (pick: (f: Figures) => number, digits = 1) => quantile(fs.map(pick), 0.5).toFixed(digits);
@@ -326,7 +346,7 @@ function printTable(rows: readonly { c: Case; results: readonly SessionResult[] 
         ? `${med((f) => f.drawing.p50)} / ${med((f) => f.drawing.p95)}${c.cpuRate > 1 ? ` (x${c.cpuRate})` : ''}`
         : 'the main thread';
     console.log(
-      `| ${c.raster} | ${c.cpuRate}x | ${c.drawing} | ${med((f) => f.fps)} | ` +
+      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing} | ${med((f) => f.fps)} | ` +
         `${med((f) => f.main.p50)} / ${med((f) => f.main.p95)} / ${med((f) => f.main.max)} | ` +
         `${med((f) => f.main.over33, 0)} | ${worstChange.toFixed(1)} | ${drawing} | ${med((f) => f.compositor.mean, 2)} | ` +
         `${med((f) => f.gpu.mean, 2)} / ${med((f) => f.gpuCpuPerFrame, 2)} | ` +
@@ -349,7 +369,8 @@ async function canvasAcceleration(browser: Browser): Promise<string> {
       }
       return '';
     })()`);
-    const line = (name: string) => text.match(new RegExp(`${name}: *([^\n]+)`))?.[0].trim() ?? `${name}: not reported`;
+    const line = (name: string) =>
+      text.match(new RegExp(`${name}: *([^\n]+)`))?.[0].trim() ?? `${name}: not reported`;
     return `${line('Canvas')}; ${line('Rasterization')}`;
   } finally {
     await page.close();
@@ -450,33 +471,51 @@ function printDiagnosis(r: SessionResult): void {
   }
 }
 
-export async function run(): Promise<void> {
-  const began = Date.now();
-  // BLIMPER_BENCH_ROOT builds another checkout (a scratch copy with local changes) instead of this one.
-  const root = process.env.BLIMPER_BENCH_ROOT ?? REPO;
+interface Served {
+  readonly baseUrl: string;
+  readonly scriptsKb: number;
+  close(): Promise<void>;
+}
+
+// The production build of a checkout, served on a port of its own.
+async function serve(b: Build): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-bench-'));
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: b.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const scripts = listFiles(outDir).filter((f) => f.endsWith('.js'));
   const scriptsGzip = scripts.map((f) => ({
     file: relative(outDir, f),
     bytes: gzipSync(readFileSync(f), { level: 9 }).length,
   }));
-  const scriptsKb = scriptsGzip.reduce((a, s) => a + s.bytes, 0) / 1000;
   const server = await preview({
-    root,
+    root: b.root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
   const baseUrl = server.resolvedUrls?.local[0];
   if (!baseUrl) throw new Error('preview server has no address');
+  console.log(
+    `${b.label ? `${b.label}: ` : ''}build of ${b.root}; scripts gzipped: ` +
+      scriptsGzip.map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB`).join(', '),
+  );
+  return {
+    baseUrl,
+    scriptsKb: scriptsGzip.reduce((a, s) => a + s.bytes, 0) / 1000,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const began = Date.now();
+  const served = new Map<Build, Served>();
   const rasters = [...new Set(cases.map((c) => c.raster))];
   const browsers = new Map<Raster, Browser>();
   try {
+    for (const b of builds) served.set(b, await serve(b));
     for (const raster of rasters) browsers.set(raster, await launchBrowser(raster));
-    console.log(
-      `build of ${root}; scripts gzipped: ${scriptsGzip.map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB`).join(', ')}`,
-    );
     for (const [raster, browser] of browsers) {
       console.log(`${rasterLabel[raster]}: chrome://gpu says ${await canvasAcceleration(browser)}`);
     }
@@ -484,7 +523,7 @@ export async function run(): Promise<void> {
     // Alternating, so a machine that slows down part way hurts every case alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const c of cases) {
-        const r = await runSession(browsers.get(c.raster)!, baseUrl, {
+        const r = await runSession(browsers.get(c.raster)!, served.get(c.build)!.baseUrl, {
           drawing: c.drawing,
           cpuRate: c.cpuRate,
           playSeconds: PLAY_SECONDS,
@@ -501,13 +540,13 @@ export async function run(): Promise<void> {
         results.get(c)!.push({ ...r, events: [] });
       }
     }
-    const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, scriptsKb));
+    const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, served.get(c.build)!.scriptsKb));
     printTable(cases.map((c) => ({ c, results: results.get(c)! })));
     console.log('\ntargets (software raster):');
     for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
     const software = browsers.get('software');
     if (software) {
-      const diagnosis = await runSession(software, baseUrl, {
+      const diagnosis = await runSession(software, served.get(builds[builds.length - 1])!.baseUrl, {
         drawing: 'worker',
         cpuRate: 4,
         playSeconds: DIAGNOSIS_SECONDS,
@@ -522,7 +561,6 @@ export async function run(): Promise<void> {
     console.log(`\nbrowser section took ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
     for (const browser of browsers.values()) await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const s of served.values()) await s.close();
   }
 }

@@ -150,7 +150,8 @@ async function openDesktop(): Promise<Page> {
 describe('the keyboard alone', () => {
   it('starts a run, steers, pauses, resumes, and flips a setting, without a pointer', async () => {
     const page = await openDesktop();
-    expect(await focused(page)).toBe('dialog:BLIMPER');
+    // The card moves the focus once it is shown, a moment after it appears.
+    await expect.poll(() => focused(page)).toBe('dialog:BLIMPER');
 
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('button:Jugar ahora');
@@ -178,7 +179,7 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press('p');
     await button(page, 'Continuar').waitFor();
-    expect(await focused(page)).toBe('dialog:Partida en pausa');
+    await expect.poll(() => focused(page)).toBe('dialog:Partida en pausa');
     // Tab stays on the card: the HUD beneath is out of reach as it is for touches.
     const visited = new Set<string>();
     for (let i = 0; i < 6; i++) {
@@ -201,7 +202,7 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'button:Dificultad y sonido');
     await page.keyboard.press('Enter');
     await button(page, 'Guardar y volver').waitFor();
-    expect(await focused(page)).toBe('dialog:Dificultad y Sonido');
+    await expect.poll(() => focused(page)).toBe('dialog:Dificultad y Sonido');
     await tabTo(page, 'switch:Música de fondo');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'false');
@@ -222,7 +223,7 @@ describe('the keyboard alone', () => {
     // Back on the start card, the focus is where the user left it.
     await page.keyboard.press('Escape');
     await startCard(page);
-    expect(await focused(page)).toBe('button:Dificultad y sonido');
+    await expect.poll(() => focused(page)).toBe('button:Dificultad y sonido');
   });
 
   it('M mutes only while the HUD is up', async () => {

@@ -13,10 +13,7 @@ import {
   type TraceEvent,
 } from './trace.ts';
 
-export const TIMELINE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-];
+export const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 // Adds the rasteriser's own calls, for finding which draw costs what.
 export const RASTER_CATEGORIES = [...TIMELINE_CATEGORIES, 'disabled-by-default-skia', 'blink'];
 
@@ -29,7 +26,8 @@ const TOUCH_Y = 560;
 // A button press held long enough to be a press, not a flick.
 const PRESS_MS = 60;
 // One cycle of the pilot: fly, pause, go on, fly, let the figure fall, start again from the card.
-const FLY_MS = 3000;
+const FLY_MS = 5000;
+const WARMUP_FLY_MS = 1500;
 const CARD_SHOWN_MS = 500;
 // Longer than any fall from the top of the course to the floor.
 const FALL_LIMIT_MS = 8000;
@@ -86,8 +84,11 @@ export interface SessionResult {
   readonly tracedSeconds: number;
   readonly taskDurationMs: number;
   readonly processCpu: ProcessCpu | null;
+  // Bytes after a forced GC, the page's and the worker's together; the worker's share apart.
   readonly heapStart: number;
   readonly heapEnd: number;
+  readonly workerHeapWarm: number;
+  readonly workerHeapEnd: number;
   readonly heapMid: number | null;
   // After the untraced warm-up, when there was one.
   readonly heapWarm: number | null;
@@ -107,36 +108,22 @@ export interface SessionResult {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Notes when the start card first appears, and marks every change of the screens, every HUD update
-// and every button press in the trace. A string, so nothing of the bench's own build gets into it.
+// Notes when the start card first appears, and marks in the trace every change of the screens
+// shown and every button press. A string, so nothing of the bench's own build gets into it. It
+// watches insertions and removals only: watching every attribute and text too would cost the page
+// more than the HUD's own updates, which the trace finds without marks where the worker draws.
 export const MARKS_SCRIPT = `(() => {
   // A time stamp costs the page far less than a performance mark, and is kept nowhere but the trace.
   const mark = (label) => console.timeStamp(${JSON.stringify(MARK_PREFIX)} + label);
+  const isLayer = (n) => n.nodeType === 1 && n.hasAttribute('data-overlay');
   let shown = '';
   new MutationObserver((records) => {
-    let screens = false;
-    let hud = false;
-    for (const r of records) {
-      for (const n of r.addedNodes) if (n.nodeType === 1 && n.matches('[data-overlay]')) screens = true;
-      for (const n of r.removedNodes) if (n.nodeType === 1 && n.matches('[data-overlay]')) screens = true;
-      const at = r.target.nodeType === 1 ? r.target : r.target.parentElement;
-      if (at && at.closest('.bl-hud-bar')) hud = true;
-    }
-    if (screens) {
-      const now = [...document.querySelectorAll('[data-overlay]')].map((e) => e.dataset.overlay).join(',');
-      if (now.split(',').includes('start') && window.startCardAt === undefined) window.startCardAt = performance.now();
-      mark('screens ' + (shown || '-') + ' > ' + (now || '-'));
-      shown = now;
-    } else if (hud) {
-      mark('hud');
-    }
-  }).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['class', 'style', 'aria-valuenow'],
-  });
+    if (!records.some((r) => [...r.addedNodes].some(isLayer) || [...r.removedNodes].some(isLayer))) return;
+    const now = [...document.querySelectorAll('[data-overlay]')].map((e) => e.dataset.overlay).join(',');
+    if (now.split(',').includes('start') && window.startCardAt === undefined) window.startCardAt = performance.now();
+    mark('screens ' + (shown || '-') + ' > ' + (now || '-'));
+    shown = now;
+  }).observe(document, { childList: true, subtree: true });
   addEventListener('pointerdown', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
     if (b) mark('press ' + (b.getAttribute('aria-label') || b.textContent.trim()));
@@ -367,16 +354,16 @@ class Pilot {
   }
 
   /**
-   * Plays for `seconds`: flies, pauses and goes on, flies, lets the figure fall and starts again.
-   * With `wholeCycle`, plays on until it has paused and started again at least once.
+   * Plays for `seconds`: flies for `flyMs`, pauses and goes on, flies again, lets the figure fall and
+   * starts again. With `wholeCycle`, plays on until it has paused and started again at least once.
    */
-  async play(seconds: number, wholeCycle = false): Promise<PlayStats> {
+  async play(seconds: number, { wholeCycle = false, flyMs = FLY_MS } = {}): Promise<PlayStats> {
     const stats: PlayStats = { crashes: 0, pauses: 0, bestScore: 0 };
     const cap = Date.now() + WHOLE_CYCLE_LIMIT_MS;
     const end = Date.now() + seconds * 1000;
     const over = () =>
       Date.now() >= end && (!wholeCycle || (stats.pauses > 0 && stats.crashes > 0) || Date.now() >= cap);
-    const flyFor = () => Math.max(FLY_MS / 4, Math.min(FLY_MS, end - Date.now()));
+    const flyFor = () => Math.max(flyMs / 4, Math.min(flyMs, end - Date.now()));
     while (!over()) {
       if (!(await this._fly(flyFor(), stats)) || over()) continue;
       await this._buttons.press('Pausar partida');
@@ -561,14 +548,21 @@ export async function runSession(
     // The game's own heap is the worker's where it runs there: both are counted.
     const worker = options.drawing === 'worker' ? await WorkerTarget.attach(browserCdp, 'game_worker') : null;
     if (options.drawing === 'worker' && !worker) throw new Error('the game worker is not among the targets');
-    const heap = async () => (await heapAfterGc(cdp)) + (worker ? await heapAfterGc(worker) : 0);
+    let workerHeap = 0;
+    const heap = async () => {
+      workerHeap = worker ? await heapAfterGc(worker) : 0;
+      return (await heapAfterGc(cdp)) + workerHeap;
+    };
 
     const heapStart = await heap();
     let heapWarm: number | null = null;
+    let workerHeapWarm = 0;
     if (options.warmupSeconds) {
       await buttons.press('Jugar ahora');
-      await pilot.play(options.warmupSeconds, true);
+      // Short flights, so the warm-up meets every screen (and finds every button) soon.
+      await pilot.play(options.warmupSeconds, { wholeCycle: true, flyMs: WARMUP_FLY_MS });
       heapWarm = await heap();
+      workerHeapWarm = workerHeap;
     }
     const canvasPlayStart = await canvasSize();
     const tapsBefore = (await pilot.read()).jumpLatencies.length;
@@ -608,6 +602,7 @@ export async function runSession(
     let profile: ProfileEntry[] = [];
     if (options.profile) profile = await stopProfile();
     const heapEnd = await heap();
+    const workerHeapEnd = workerHeap;
     if (foreign.length > 0) throw new Error(`requests left the page's origin: ${foreign.join(', ')}`);
 
     const trace = readGameTrace(events);
@@ -640,6 +635,8 @@ export async function runSession(
       processCpu: cpuBetween(cpuBefore, cpuAfter, trace.threads.main.pid),
       heapStart,
       heapEnd,
+      workerHeapWarm,
+      workerHeapEnd,
       heapMid,
       heapWarm,
       playedSeconds,

@@ -310,16 +310,20 @@ export const MARK_PREFIX = 'bench:';
 function markLabel(e: TraceEvent): string | null {
   if (e.name !== 'TimeStamp') return null;
   const message = (e.args?.data as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message.startsWith(MARK_PREFIX) ? message.slice(MARK_PREFIX.length) : null;
+  return typeof message === 'string' && message.startsWith(MARK_PREFIX)
+    ? message.slice(MARK_PREFIX.length)
+    : null;
 }
 
-/** A change of the screens, found by its mark, with the main-thread time it took to show. */
+/** A change of the screens, with the main-thread time it took to show. */
 export interface ScreenChange {
-  // What the mark says after the prefix: "screens hud > hud,pause", "hud", "press Reintentar".
+  // What its mark says after the prefix ("screens hud > hud,pause", "press Reintentar"), or "update"
+  // for a rendering of the page no mark explains: where the worker draws, the HUD's updates.
   readonly label: string;
-  // The marked task and the rendering update that painted the change. Where the page draws, that
-  // update is also the course's frame: its animation callbacks and its commit (the canvas's raster)
-  // are left out, and so is the script of a change made in the callbacks (the game-over card).
+  // The marked task and the rendering update that painted the change (for an update, every task
+  // since the rendering before). Where the page draws, that update is also the course's frame: its
+  // animation callbacks and its commit (the canvas's raster) are left out, and so is the script of a
+  // change made in the callbacks (the game-over card).
   readonly ownMs: number;
   readonly ownByKind: Readonly<Record<CostKind, number>>;
   readonly ownByName: ReadonlyMap<string, number>;
@@ -327,8 +331,10 @@ export interface ScreenChange {
   readonly frameMs: number;
 }
 
-// A change that has not painted within this long is counted by its own task alone.
+// A change that has not painted within this long is counted by its own task alone; an update counts
+// the tasks of at most this long before its rendering.
 const PAINT_WITHIN_US = 200_000;
+const UPDATE_WITHIN_US = 100_000;
 
 export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace): ScreenChange[] {
   const { main, drawing } = trace.threads;
@@ -343,7 +349,26 @@ export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace)
     }
     return found;
   };
+  const changeOf = (label: string, counted: readonly Task[]): ScreenChange => {
+    const byKind = emptyKinds();
+    const byName = new Map<string, number>();
+    let own = 0;
+    let frameMs = 0;
+    for (const task of counted) {
+      const course = pageDraws && task.hasAnimationFrame;
+      own += task.dur - (course ? task.animationMs + task.byKind.raster : 0);
+      for (const k of costKinds) byKind[k] += task.byKind[k];
+      if (course) {
+        byKind.script = Math.max(0, byKind.script - task.animationMs);
+        byKind.raster -= task.byKind.raster;
+      }
+      for (const [name, ms] of task.byName) byName.set(name, (byName.get(name) ?? 0) + ms);
+      frameMs = Math.max(frameMs, frameAt(task.ts)?.main ?? 0);
+    }
+    return { label, ownMs: own, ownByKind: byKind, ownByName: byName, frameMs };
+  };
   const changes: ScreenChange[] = [];
+  const explained = new Set<number>();
   for (const e of events) {
     const label = sameThread(e, main) ? markLabel(e) : null;
     if (label === null) continue;
@@ -358,28 +383,19 @@ export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace)
       painter += 1;
     }
     if (!tasks[painter].painted) painter = first;
-    const byKind = emptyKinds();
-    const byName = new Map<string, number>();
-    let own = 0;
-    let frameMs = 0;
-    for (const task of painter === first ? [tasks[first]] : [tasks[first], tasks[painter]]) {
-      const course = pageDraws && task.hasAnimationFrame;
-      own += task.dur - (course ? task.animationMs + task.byKind.raster : 0);
-      for (const k of costKinds) byKind[k] += task.byKind[k];
-      if (course) {
-        byKind.script = Math.max(0, byKind.script - task.animationMs);
-        byKind.raster -= task.byKind.raster;
-      }
-      for (const [name, ms] of task.byName) byName.set(name, (byName.get(name) ?? 0) + ms);
-      frameMs = Math.max(frameMs, frameAt(task.ts)?.main ?? 0);
+    explained.add(painter);
+    changes.push(changeOf(label, painter === first ? [tasks[first]] : [tasks[first], tasks[painter]]));
+  }
+  if (pageDraws) return changes;
+  // Where the worker draws, the page renders only when its screens change.
+  let previous = -1;
+  for (let i = 0; i < tasks.length; i++) {
+    if (!tasks[i].painted) continue;
+    if (!explained.has(i)) {
+      const since = tasks.slice(previous + 1, i + 1).filter((t) => tasks[i].ts - t.ts < UPDATE_WITHIN_US);
+      changes.push(changeOf('update', since));
     }
-    changes.push({
-      label,
-      ownMs: own,
-      ownByKind: byKind,
-      ownByName: byName,
-      frameMs,
-    });
+    previous = i;
   }
   return changes;
 }
