@@ -30,7 +30,7 @@ import {
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 // BLIMPER_BENCH_ROUNDS and BLIMPER_BENCH_PLAY (seconds) trade time for steadier figures.
 const ROUNDS = Number(process.env.BLIMPER_BENCH_ROUNDS ?? 2);
-const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 18);
+const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 15);
 // Untraced play before each measured run (at least one pause and one restart, which also finds the
 // buttons): the first run's one-off costs would otherwise read as growth.
 const WARMUP_SECONDS = 8;
@@ -52,19 +52,23 @@ interface Case {
   readonly raster: Raster;
   readonly drawing: Drawing;
   readonly cpuRate: number;
+  // A phone of one device pixel per CSS pixel: the density the governor steps down to where frames
+  // run slow, which it cannot see in a worker the protocol does not slow.
+  readonly onePixel?: boolean;
 }
 
 // The GPU configuration is there for its GPU process; it runs slowed only, beside the worst case.
-const configurations = [
+const configurations: readonly Omit<Case, 'build'>[] = [
   { raster: 'software', drawing: 'worker', cpuRate: 4 },
   { raster: 'software', drawing: 'page', cpuRate: 4 },
+  { raster: 'software', drawing: 'worker', cpuRate: 4, onePixel: true },
   { raster: 'software', drawing: 'worker', cpuRate: 1 },
   { raster: 'software', drawing: 'page', cpuRate: 1 },
   { raster: 'gpu', drawing: 'worker', cpuRate: 4 },
   { raster: 'gpu', drawing: 'page', cpuRate: 4 },
-] as const;
+];
 const caseName = (c: Case) =>
-  `${c.build.label ? `${c.build.label} ` : ''}${c.raster} ${c.cpuRate}x ${c.drawing}`;
+  `${c.build.label ? `${c.build.label} ` : ''}${c.raster} ${c.cpuRate}x ${c.drawing}${c.onePixel ? ' 1dppx' : ''}`;
 // BLIMPER_BENCH_ONLY="software 4x" keeps the cases whose name contains it.
 const cases: readonly Case[] = configurations
   .flatMap((config) => builds.map((build) => ({ build, ...config })))
@@ -201,7 +205,8 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
   const col = (pick: (f: Figures) => number, digits = 1) => formatSpread(fs.map(pick), digits);
   const worst = (pick: (f: Figures) => number) => Math.max(...fs.map(pick));
   const verdicts: Verdict[] = [];
-  const judged = c.raster === 'software';
+  // The phone profile is three device pixels per CSS pixel; the one-pixel case shows a floor.
+  const judged = c.raster === 'software' && !c.onePixel;
   const target = (text: string, met: boolean) => {
     if (!judged) return '';
     verdicts.push({ text: `${caseName(c)}: ${text}`, met });
@@ -214,7 +219,8 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
     ),
   ];
   console.log(
-    `\n-- ${c.build.label ? `${c.build.label}: ` : ''}${rasterLabel[c.raster]}, CPU ${slowed ? `slowed ${c.cpuRate}x` : 'as it is'}, ${drawingLabel[c.drawing]}`,
+    `\n-- ${c.build.label ? `${c.build.label}: ` : ''}${rasterLabel[c.raster]}, CPU ${slowed ? `slowed ${c.cpuRate}x` : 'as it is'}, ` +
+      `${drawingLabel[c.drawing]}${c.onePixel ? ', one device pixel per CSS pixel' : ''}`,
   );
   console.log(
     `   ${results.length} runs of ${PLAY_SECONDS} s; canvas ${sizes.join(' or ')} pixels in play; ` +
@@ -346,7 +352,7 @@ function printTable(rows: readonly { c: Case; results: readonly SessionResult[] 
         ? `${med((f) => f.drawing.p50)} / ${med((f) => f.drawing.p95)}${c.cpuRate > 1 ? ` (x${c.cpuRate})` : ''}`
         : 'the main thread';
     console.log(
-      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing} | ${med((f) => f.fps)} | ` +
+      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing}${c.onePixel ? ', 1 dppx' : ''} | ${med((f) => f.fps)} | ` +
         `${med((f) => f.main.p50)} / ${med((f) => f.main.p95)} / ${med((f) => f.main.max)} | ` +
         `${med((f) => f.main.over33, 0)} | ${worstChange.toFixed(1)} | ${drawing} | ${med((f) => f.compositor.mean, 2)} | ` +
         `${med((f) => f.gpu.mean, 2)} / ${med((f) => f.gpuCpuPerFrame, 2)} | ` +
@@ -526,6 +532,7 @@ export async function run(): Promise<void> {
         const r = await runSession(browsers.get(c.raster)!, served.get(c.build)!.baseUrl, {
           drawing: c.drawing,
           cpuRate: c.cpuRate,
+          deviceScaleFactor: c.onePixel ? 1 : 3,
           playSeconds: PLAY_SECONDS,
           warmupSeconds: WARMUP_SECONDS,
           categories: TIMELINE_CATEGORIES,

@@ -74,11 +74,11 @@ export async function newGameContext(
   return context;
 }
 
-// A phone-sized touch screen with a fresh profile.
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+// A phone-sized touch screen with a fresh profile; three device pixels per CSS pixel unless told.
+export async function newPhoneContext(browser: Browser, deviceScaleFactor = 3): Promise<BrowserContext> {
   return newGameContext(browser, {
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor,
     hasTouch: true,
     isMobile: true,
   });

@@ -36,6 +36,8 @@ const WHOLE_CYCLE_LIMIT_MS = 60_000;
 export interface SessionOptions {
   readonly drawing: Drawing;
   readonly cpuRate: number;
+  // Device pixels per CSS pixel of the phone; 3 unless told.
+  readonly deviceScaleFactor?: number;
   readonly playSeconds: number;
   readonly categories: readonly string[];
   // Samples the page's JavaScript too (costs time of its own: for attribution only).
@@ -453,7 +455,7 @@ export async function runSession(
   baseUrl: string,
   options: SessionOptions,
 ): Promise<SessionResult> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, options.deviceScaleFactor);
   const browserCdp = await browser.newBrowserCDPSession();
   try {
     const page = await context.newPage();

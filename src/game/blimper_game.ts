@@ -70,8 +70,8 @@ export class BlimperGame implements LoopGame {
 
   private readonly _effects: EventEffects;
   private _removed = false;
-  // When each finger of the run went down, until the step that applies its jump.
-  private readonly _downsAt: number[] = [];
+  // When the first finger went down since the last jump applied; null when none is waiting.
+  private _downAt: number | null = null;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -124,7 +124,7 @@ export class BlimperGame implements LoopGame {
     const d = clampFrameTime(dt);
     const sim = this.simulation;
     const events = sim.advanceFrame(d);
-    if (this._downsAt.length > 0 && events.some((e) => e.type === 'jump')) this._measureJump();
+    if (this._downAt !== null && events.some((e) => e.type === 'jump')) this._measureJump();
     if (this._effects.dispatch(events, d, sim)) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
@@ -317,12 +317,16 @@ export class BlimperGame implements LoopGame {
   handlePointerDown(id: number, at = this.now()): void {
     if (this.simulation.screen !== 'playing') return;
     this.activePointers.add(id);
-    this._downsAt.push(at);
+    // Fingers down before one step make one jump, timed from the first of them.
+    this._downAt ??= at;
     this.simulation.triggerInputDown();
   }
 
   handlePointerUp(id: number): void {
-    if (this.activePointers.delete(id) && this.activePointers.size === 0) this.simulation.triggerInputUp();
+    if (!(this.activePointers.delete(id) && this.activePointers.size === 0)) return;
+    // A tap lifted before its step was taken makes no jump: its time must not be the next one's.
+    if (this.simulation.pendingJump) this._downAt = null;
+    this.simulation.triggerInputUp();
   }
 
   handleBackPressed(): boolean {
@@ -353,14 +357,15 @@ export class BlimperGame implements LoopGame {
 
   private _measureJump(): void {
     const latencies = this.jumpLatencies;
-    latencies.push(this.now() - this._downsAt.shift()!);
+    latencies.push(this.now() - this._downAt!);
+    this._downAt = null;
     if (latencies.length > 600) latencies.shift();
   }
 
   // Lets go of every finger and stops the loop and the music.
   private _silence(): void {
     this.activePointers.clear();
-    this._downsAt.length = 0;
+    this._downAt = null;
     this.audio.stopFartLoop();
     this.audio.stopMusic();
   }
