@@ -1,40 +1,99 @@
-// The production build in Chromium on a phone-sized touch screen, as it is and with the CPU slowed
-// four times: load figures, main-thread time per frame from a trace, heap over play, bytes on the wire.
+// The production build in Chromium on a phone-sized touch screen, every thread of it traced: the
+// course drawn in the game's worker and on the page's own thread (the fallback), in software and
+// with a GPU, with the CPU as it is and slowed four times; steady play with pauses and restarts.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchBrowser } from '../e2e/browser.ts';
+import { launchBrowser, type Raster } from '../e2e/browser.ts';
 import {
-  type CanvasSize,
+  type Drawing,
   RASTER_CATEGORIES,
   runSession,
   type SessionResult,
   TIMELINE_CATEGORIES,
 } from './browser/session.ts';
 import { formatSpread, mean, quantile } from './browser/stats.ts';
-import { busySummary, costKinds, drawCosts, totalOf } from './browser/trace.ts';
+import {
+  busySummary,
+  costKinds,
+  drawCosts,
+  readGameTrace,
+  type ScreenChange,
+  selfTimes,
+  totalOf,
+} from './browser/trace.ts';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
-const PLAY_SECONDS = 30;
-// Untraced play before each measured run: the first run's one-off costs (compiled code, pools in use)
-// would otherwise read as growth.
-const WARMUP_SECONDS = 10;
-const ROUNDS = 3;
+// BLIMPER_BENCH_ROUNDS and BLIMPER_BENCH_PLAY (seconds) trade time for steadier figures.
+const ROUNDS = Number(process.env.BLIMPER_BENCH_ROUNDS ?? 2);
+const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 15);
+// Untraced play before each measured run (at least one pause and one restart, which also finds the
+// buttons): the first run's one-off costs would otherwise read as growth.
+const WARMUP_SECONDS = 8;
 const DIAGNOSIS_SECONDS = 10;
-const cases = [
-  { label: 'CPU as it is', cpuRate: 1 },
-  { label: 'CPU slowed 4x', cpuRate: 4 },
-] as const;
 
-// Targets, judged with the slowed CPU on the worst of the repeats. KB and MB are 1000 and 10^6 bytes.
-const TARGET_START_CARD_MS = 1200;
+// The checkout measured: this one, or BLIMPER_BENCH_ROOT (a scratch copy with local changes). With
+// BLIMPER_BENCH_BEFORE, a second checkout is measured in the same alternating batch, as "before".
+interface Build {
+  readonly label: string;
+  readonly root: string;
+}
+const builds: readonly Build[] = [
+  ...(process.env.BLIMPER_BENCH_BEFORE ? [{ label: 'before', root: process.env.BLIMPER_BENCH_BEFORE }] : []),
+  { label: process.env.BLIMPER_BENCH_BEFORE ? 'after' : '', root: process.env.BLIMPER_BENCH_ROOT ?? REPO },
+];
+
+interface Case {
+  readonly build: Build;
+  readonly raster: Raster;
+  readonly drawing: Drawing;
+  readonly cpuRate: number;
+  // A phone of one device pixel per CSS pixel: the density the governor steps down to where frames
+  // run slow, which it cannot see in a worker the protocol does not slow.
+  readonly onePixel?: boolean;
+}
+
+// The GPU configuration is there for its GPU process; it runs slowed only, beside the worst case.
+const configurations: readonly Omit<Case, 'build'>[] = [
+  { raster: 'software', drawing: 'worker', cpuRate: 4 },
+  { raster: 'software', drawing: 'page', cpuRate: 4 },
+  { raster: 'software', drawing: 'worker', cpuRate: 4, onePixel: true },
+  { raster: 'software', drawing: 'worker', cpuRate: 1 },
+  { raster: 'software', drawing: 'page', cpuRate: 1 },
+  { raster: 'gpu', drawing: 'worker', cpuRate: 4 },
+  { raster: 'gpu', drawing: 'page', cpuRate: 4 },
+];
+const caseName = (c: Case) =>
+  `${c.build.label ? `${c.build.label} ` : ''}${c.raster} ${c.cpuRate}x ${c.drawing}${c.onePixel ? ' 1dppx' : ''}`;
+// BLIMPER_BENCH_ONLY="software 4x" keeps the cases whose name contains it.
+const cases: readonly Case[] = configurations
+  .flatMap((config) => builds.map((build) => ({ build, ...config })))
+  .filter((c) => caseName(c).includes(process.env.BLIMPER_BENCH_ONLY ?? ''));
+
+const rasterLabel: Readonly<Record<Raster, string>> = {
+  software: 'software raster (--disable-gpu)',
+  gpu: 'GPU raster (SwiftShader through ANGLE)',
+};
+const drawingLabel: Readonly<Record<Drawing, string>> = {
+  worker: "course drawn in the game's worker",
+  page: "course drawn on the page's thread (?drawing=page)",
+};
+
+// Targets, judged on software raster. KB and MB are 1000 and 10^6 bytes.
+const TARGET_FPS = 58;
 const TARGET_P95_MS = 8;
 const TARGET_MAX_FRAME_MS = 33;
-const TARGET_HEAP_GROWTH_MB_PER_MIN = 1;
+const TARGET_DRAWING_MS = 12;
+const TARGET_CHANGE_MS = 8;
+const TARGET_P95_NORMAL_MS = 4;
+const TARGET_JUMP_P95_MS = 20;
+const TARGET_START_CARD_MS = 1000;
 const TARGET_SCRIPTS_GZIP_KB = 40;
+const TARGET_HEAP_GROWTH_MB_PER_MIN = 1;
 const TARGET_FIRST_LOAD_MB = 1.3;
 
 function listFiles(dir: string): string[] {
@@ -44,130 +103,298 @@ function listFiles(dir: string): string[] {
   });
 }
 
+// The screens' changes by what they do, from the marks' "before > after" of the overlays shown.
+function changeKind(label: string): string {
+  if (label === 'update') return 'HUD update (any unmarked rendering)';
+  if (label.startsWith('press ')) return `press "${label.slice(6)}"`;
+  const [before, after] = label
+    .slice('screens '.length)
+    .split(' > ')
+    .map((s) => s.split(','));
+  const opened = after.filter((n) => !before.includes(n));
+  const closed = before.filter((n) => !after.includes(n));
+  return [...opened.map((n) => `${n} opens`), ...closed.map((n) => `${n} closes`)].join(' + ') || 'screens';
+}
+
 interface Figures {
   readonly startCardMs: number;
   readonly fps: number;
-  readonly median: number;
-  readonly p95: number;
-  readonly p99: number;
-  readonly max: number;
-  readonly over16: number;
-  readonly over33: number;
   readonly frames: number;
-  readonly traceMean: number;
+  readonly main: { p50: number; p95: number; p99: number; max: number; over16: number; over33: number };
+  readonly mainKinds: Record<string, number>;
   readonly metricsMean: number;
-  readonly kindMeans: Record<string, number>;
-  readonly heapStartMb: number;
-  readonly heapEndMb: number;
-  readonly heapWarmMb: number;
+  readonly traceMean: number;
+  // The drawing thread's time, multiplied by the CPU rate where it is the worker (never slowed).
+  readonly drawing: { p50: number; p95: number; max: number };
+  readonly compositor: { mean: number; p95: number };
+  readonly gpu: { mean: number; p95: number };
+  readonly gpuCpuPerFrame: number;
+  readonly rendererCpuPerFrame: number;
+  readonly worstChange: ScreenChange | null;
   readonly heapGrowthMbPerMin: number;
+  readonly heapWarmMb: number;
+  readonly heapEndMb: number;
+  readonly workerHeapWarmMb: number;
+  readonly workerHeapEndMb: number;
   readonly firstLoadMb: number;
-  readonly pageMb: number;
-  readonly workerMb: number;
-  readonly twiceMb: number;
 }
 
-function figures(r: SessionResult): Figures {
-  const totals = r.frames.map((f) => f.total);
-  const kindMeans: Record<string, number> = {};
-  for (const kind of costKinds) kindMeans[kind] = mean(r.frames.map((f) => f.byKind[kind]));
+function figures(r: SessionResult, c: Case): Figures {
+  const main = r.frames.map((f) => f.main);
+  const scale = r.drawing === 'worker' ? c.cpuRate : 1;
+  const drawing = r.frames.map((f) => f.drawing * scale);
+  const mainKinds: Record<string, number> = {};
+  for (const kind of costKinds) mainKinds[kind] = mean(r.frames.map((f) => f.mainByKind[kind]));
+  const n = r.frames.length;
+  const worstChange = r.changes.reduce<ScreenChange | null>(
+    (w, ch) => (!w || ch.ownMs > w.ownMs ? ch : w),
+    null,
+  );
   return {
     startCardMs: r.startCardMs,
-    fps: r.frames.length / r.tracedSeconds,
-    median: quantile(totals, 0.5),
-    p95: quantile(totals, 0.95),
-    p99: quantile(totals, 0.99),
-    max: Math.max(...totals),
-    over16: totals.filter((t) => t > 16.7).length,
-    over33: totals.filter((t) => t > 33).length,
-    frames: totals.length,
-    traceMean: mean(totals),
-    metricsMean: r.taskDurationMs / r.frames.length,
-    kindMeans,
-    heapStartMb: r.heapStart / 1e6,
-    heapEndMb: r.heapEnd / 1e6,
-    heapWarmMb: (r.heapWarm ?? r.heapStart) / 1e6,
+    fps: n / r.tracedSeconds,
+    frames: n,
+    main: {
+      p50: quantile(main, 0.5),
+      p95: quantile(main, 0.95),
+      p99: quantile(main, 0.99),
+      max: Math.max(...main),
+      over16: main.filter((t) => t > 16.7).length,
+      over33: main.filter((t) => t > 33).length,
+    },
+    mainKinds,
+    metricsMean: r.taskDurationMs / n,
+    traceMean: mean(main),
+    drawing: { p50: quantile(drawing, 0.5), p95: quantile(drawing, 0.95), max: Math.max(...drawing) },
+    compositor: {
+      mean: mean(r.frames.map((f) => f.compositor)),
+      p95: quantile(
+        r.frames.map((f) => f.compositor),
+        0.95,
+      ),
+    },
+    gpu: {
+      mean: mean(r.frames.map((f) => f.gpu)),
+      p95: quantile(
+        r.frames.map((f) => f.gpu),
+        0.95,
+      ),
+    },
+    gpuCpuPerFrame: (r.processCpu?.gpu ?? Number.NaN) / n,
+    rendererCpuPerFrame: (r.processCpu?.renderer ?? Number.NaN) / n,
+    worstChange,
     heapGrowthMbPerMin: ((r.heapEnd - (r.heapWarm ?? r.heapStart)) / 1e6) * (60 / r.playedSeconds),
+    heapWarmMb: (r.heapWarm ?? r.heapStart) / 1e6,
+    heapEndMb: r.heapEnd / 1e6,
+    workerHeapWarmMb: r.workerHeapWarm / 1e6,
+    workerHeapEndMb: r.workerHeapEnd / 1e6,
     firstLoadMb: (r.pageBytes + r.workerBytes) / 1e6,
-    pageMb: r.pageBytes / 1e6,
-    workerMb: r.workerBytes / 1e6,
-    twiceMb: r.twiceBytes / 1e6,
   };
 }
 
 const mark = (met: boolean) => (met ? 'met' : 'MISSED');
 
-function printCase(label: string, results: readonly SessionResult[], scriptsKb: number): void {
-  const fs = results.map(figures);
+interface Verdict {
+  readonly text: string;
+  readonly met: boolean;
+}
+
+// One case's runs in a few lines, and the verdicts on its targets.
+function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number): Verdict[] {
+  const fs = results.map((r) => figures(r, c));
   const col = (pick: (f: Figures) => number, digits = 1) => formatSpread(fs.map(pick), digits);
   const worst = (pick: (f: Figures) => number) => Math.max(...fs.map(pick));
-  const slowed = label.includes('4x');
-  const target = (text: string, met: boolean) => (slowed ? `   target ${text}: ${mark(met)}` : '');
-  const size = (c: CanvasSize) => `${c.width} x ${c.height}`;
-  const during = [...new Set(results.flatMap((r) => [size(r.canvasPlayStart), size(r.canvasPlayEnd)]))];
+  const verdicts: Verdict[] = [];
+  // The phone profile is three device pixels per CSS pixel; the one-pixel case shows a floor.
+  const judged = c.raster === 'software' && !c.onePixel;
+  const target = (text: string, met: boolean) => {
+    if (!judged) return '';
+    verdicts.push({ text: `${caseName(c)}: ${text}`, met });
+    return `   target ${text}: ${mark(met)}`;
+  };
+  const slowed = c.cpuRate > 1;
+  const sizes = [
+    ...new Set(
+      results.flatMap((r) => [r.canvasPlayStart, r.canvasPlayEnd].map((s) => `${s.width} x ${s.height}`)),
+    ),
+  ];
   console.log(
-    `\n-- ${label}: ${results.length} runs of ${PLAY_SECONDS} s, canvas ${size(results[0].canvas)} pixels at the ` +
-      `start card, ${during.join(' or ')} during the measured play`,
-  );
-  console.log('   figures are the median of the runs (min–max)');
-  console.log(
-    `start card after navigation: ${col((f) => f.startCardMs, 0)} ms` +
-      target(`<= ${TARGET_START_CARD_MS} ms`, worst((f) => f.startCardMs) <= TARGET_START_CARD_MS),
-  );
-  console.log(`frames per second: ${col((f) => f.fps)} (${col((f) => f.frames, 0)} frames traced)`);
-  console.log(
-    `main-thread ms per frame: median ${col((f) => f.median)}, p95 ${col((f) => f.p95)}, p99 ${col((f) => f.p99)}, ` +
-      `max ${col((f) => f.max)}` +
-      target(`p95 <= ${TARGET_P95_MS} ms`, worst((f) => f.p95) <= TARGET_P95_MS),
-  );
-  console.log(
-    `  mean per frame by kind: ${costKinds.map((k) => `${k} ${col((f) => f.kindMeans[k], 2)}`).join(', ')}` +
-      '\n  (raster: the canvas rasterised at commit, no GPU; script: JS including the canvas calls it records)',
+    `\n-- ${c.build.label ? `${c.build.label}: ` : ''}${rasterLabel[c.raster]}, CPU ${slowed ? `slowed ${c.cpuRate}x` : 'as it is'}, ` +
+      `${drawingLabel[c.drawing]}${c.onePixel ? ', one device pixel per CSS pixel' : ''}`,
   );
   console.log(
-    `  cross-check of the mean: trace ${col((f) => f.traceMean, 2)} ms, ` +
-      `Performance TaskDuration / frames ${col((f) => f.metricsMean, 2)} ms`,
+    `   ${results.length} runs of ${PLAY_SECONDS} s; canvas ${sizes.join(' or ')} pixels in play; ` +
+      'figures are the median of the runs (min–max)',
   );
   console.log(
-    `frames over 16.7 ms: ${col((f) => f.over16, 0)}; over 33 ms: ${col((f) => f.over33, 0)}` +
-      target(`none over ${TARGET_MAX_FRAME_MS} ms`, worst((f) => f.over33) === 0),
+    `delivered frames of the drawing loop: ${col((f) => f.fps)} per second (${col((f) => f.frames, 0)} traced)` +
+      (slowed ? target(`>= ${TARGET_FPS} fps`, Math.min(...fs.map((f) => f.fps)) >= TARGET_FPS) : ''),
   );
   console.log(
-    `JS heap after forced GC: start ${col((f) => f.heapStartMb, 2)} MB, after ${WARMUP_SECONDS} s of warm-up ` +
-      `${col((f) => f.heapWarmMb, 2)} MB, end ${col((f) => f.heapEndMb, 2)} MB, ` +
-      `growth over the measured play ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
-      target(
-        `< ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`,
-        worst((f) => f.heapGrowthMbPerMin) < TARGET_HEAP_GROWTH_MB_PER_MIN,
-      ),
+    `main thread ms per frame: p50 ${col((f) => f.main.p50)}, p95 ${col((f) => f.main.p95)}, ` +
+      `p99 ${col((f) => f.main.p99)}, max ${col((f) => f.main.max)}` +
+      (slowed
+        ? target(`p95 <= ${TARGET_P95_MS} ms`, worst((f) => f.main.p95) <= TARGET_P95_MS)
+        : target(`p95 <= ${TARGET_P95_NORMAL_MS} ms`, worst((f) => f.main.p95) <= TARGET_P95_NORMAL_MS)),
   );
   console.log(
-    `first load: ${col((f) => f.firstLoadMb, 3)} MB (page ${col((f) => f.pageMb, 3)} MB + service worker precache ` +
-      `${col((f) => f.workerMb, 3)} MB, of which ${col((f) => f.twiceMb, 3)} MB for files the page requested too)` +
-      target(`< ${TARGET_FIRST_LOAD_MB} MB`, worst((f) => f.firstLoadMb) < TARGET_FIRST_LOAD_MB),
+    `  frames over 16.7 ms ${col((f) => f.main.over16, 0)}, over 33 ms ${col((f) => f.main.over33, 0)}` +
+      (slowed ? target(`none over ${TARGET_MAX_FRAME_MS} ms`, worst((f) => f.main.over33) === 0) : ''),
   );
-  if (slowed) {
+  console.log(
+    `  mean by kind: ${costKinds.map((k) => `${k} ${col((f) => f.mainKinds[k], 2)}`).join(', ')}; ` +
+      `cross-check: trace ${col((f) => f.traceMean, 2)}, TaskDuration / frames ${col((f) => f.metricsMean, 2)}`,
+  );
+  if (c.drawing === 'worker') {
+    const scaled = slowed ? `, measured x ${c.cpuRate}: the protocol cannot slow a worker` : '';
     console.log(
-      `scripts gzipped: ${scriptsKb.toFixed(2)} KB   target < ${TARGET_SCRIPTS_GZIP_KB} KB: ${mark(scriptsKb < TARGET_SCRIPTS_GZIP_KB)}`,
+      `drawing worker ms per frame${scaled}: p50 ${col((f) => f.drawing.p50)}, p95 ${col((f) => f.drawing.p95)}, ` +
+        `max ${col((f) => f.drawing.max)}` +
+        (slowed
+          ? target(`p95 <= ${TARGET_DRAWING_MS} ms`, worst((f) => f.drawing.p95) <= TARGET_DRAWING_MS)
+          : ''),
     );
   }
-  const crashes = results.map((r) => r.crashes).join(', ');
-  const best = results.map((r) => r.bestScore).join(', ');
-  const pilot = results.every((r) => r.probed)
-    ? 'autopilot on the probe'
-    : 'blind tap rhythm (no probe in the page)';
-  console.log(`play: ${pilot}; crashes per run ${crashes}; best score per run ${best}`);
+  console.log(
+    `compositor thread ms per frame: mean ${col((f) => f.compositor.mean, 2)}, p95 ${col((f) => f.compositor.p95, 2)}` +
+      '   (never slowed)',
+  );
+  console.log(
+    `GPU process ms per frame: traced tasks mean ${col((f) => f.gpu.mean, 2)}, p95 ${col((f) => f.gpu.p95, 2)}; ` +
+      `CPU of all its threads ${col((f) => f.gpuCpuPerFrame, 2)}   (never slowed)`,
+  );
+  console.log(`renderer process CPU per frame, all threads: ${col((f) => f.rendererCpuPerFrame, 2)}`);
+  const changes = results.flatMap((r) => r.changes);
+  const byKind = new Map<string, ScreenChange[]>();
+  for (const ch of changes) {
+    const kind = changeKind(ch.label);
+    byKind.set(kind, [...(byKind.get(kind) ?? []), ch]);
+  }
+  const worstChange = Math.max(0, ...changes.map((ch) => ch.ownMs));
+  console.log(
+    `screen changes, main-thread ms from the change to its paint (worst; the frame it fell in): ` +
+      (slowed ? target(`<= ${TARGET_CHANGE_MS} ms`, worstChange <= TARGET_CHANGE_MS).trimStart() : ''),
+  );
+  for (const [kind, list] of [...byKind].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const w = list.reduce((a, b) => (b.ownMs > a.ownMs ? b : a));
+    const parts = costKinds
+      .filter((k) => w.ownByKind[k] >= 0.05)
+      .map((k) => `${k} ${w.ownByKind[k].toFixed(1)}`)
+      .join(', ');
+    console.log(
+      `  ${kind.padEnd(34)} ${String(list.length).padStart(4)} x  median ${quantile(
+        list.map((ch) => ch.ownMs),
+        0.5,
+      ).toFixed(
+        1,
+      )}, worst ${w.ownMs.toFixed(1)} (${parts}); frame ${Math.max(...list.map((ch) => ch.frameMs)).toFixed(1)}`,
+    );
+  }
+  const latencies = results.flatMap((r) => r.jumpLatencies);
+  const jumpP95 = quantile(latencies, 0.95);
+  console.log(
+    `input to jump (the touch's event time to the step that applied it): p50 ${quantile(latencies, 0.5).toFixed(1)} ms, ` +
+      `p95 ${jumpP95.toFixed(1)} ms, of ${latencies.length} taps` +
+      (slowed ? '' : target(`p95 <= ${TARGET_JUMP_P95_MS} ms`, jumpP95 <= TARGET_JUMP_P95_MS)),
+  );
+  console.log(
+    `start card after navigation: ${col((f) => f.startCardMs, 0)} ms` +
+      (slowed
+        ? target(
+            `median <= ${TARGET_START_CARD_MS} ms`,
+            quantile(
+              fs.map((f) => f.startCardMs),
+              0.5,
+            ) <= TARGET_START_CARD_MS,
+          )
+        : ''),
+  );
+  console.log(
+    `JS heap after forced GC (page and worker): ${col((f) => f.heapWarmMb, 2)} MB after warm-up, ` +
+      `${col((f) => f.heapEndMb, 2)} MB at the end (the worker's ${col((f) => f.workerHeapWarmMb, 2)} → ` +
+      `${col((f) => f.workerHeapEndMb, 2)}), growth ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
+      (slowed
+        ? target(
+            `< ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`,
+            worst((f) => f.heapGrowthMbPerMin) < TARGET_HEAP_GROWTH_MB_PER_MIN,
+          )
+        : ''),
+  );
+  if (slowed && c.drawing === 'worker') {
+    console.log(
+      `first load ${col((f) => f.firstLoadMb, 3)} MB with the offline cache` +
+        target(`< ${TARGET_FIRST_LOAD_MB} MB`, worst((f) => f.firstLoadMb) < TARGET_FIRST_LOAD_MB) +
+        `; scripts gzipped ${scriptsKb.toFixed(2)} KB` +
+        target(`<= ${TARGET_SCRIPTS_GZIP_KB} KB`, scriptsKb <= TARGET_SCRIPTS_GZIP_KB),
+    );
+  }
+  console.log(
+    `play: crashes per run ${results.map((r) => r.crashes).join(', ')}; pauses ${results.map((r) => r.pauses).join(', ')}; ` +
+      `best score ${results.map((r) => r.bestScore).join(', ')}`,
+  );
+  return verdicts;
+}
+
+// The before/after table of the note: one row per case.
+function printTable(rows: readonly { c: Case; results: readonly SessionResult[] }[]): void {
+  console.log(
+    '\n| build | raster | CPU | course drawn | fps | main p50 / p95 / max ms | frames > 33 ms | worst screen change ms |' +
+      ' drawing thread p50 / p95 ms | compositor ms | GPU process ms (traced / CPU) | jump p50 / p95 ms | start card ms |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const { c, results } of rows) {
+    const fs = results.map((r) => figures(r, c));
+    const med = (pick: (f: Figures) => number, digits = 1) => quantile(fs.map(pick), 0.5).toFixed(digits);
+    const latencies = results.flatMap((r) => r.jumpLatencies);
+    const worstChange = Math.max(0, ...results.flatMap((r) => r.changes.map((ch) => ch.ownMs)));
+    const drawing =
+      c.drawing === 'worker'
+        ? `${med((f) => f.drawing.p50)} / ${med((f) => f.drawing.p95)}${c.cpuRate > 1 ? ` (x${c.cpuRate})` : ''}`
+        : 'the main thread';
+    console.log(
+      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing}${c.onePixel ? ', 1 dppx' : ''} | ${med((f) => f.fps)} | ` +
+        `${med((f) => f.main.p50)} / ${med((f) => f.main.p95)} / ${med((f) => f.main.max)} | ` +
+        `${med((f) => f.main.over33, 0)} | ${worstChange.toFixed(1)} | ${drawing} | ${med((f) => f.compositor.mean, 2)} | ` +
+        `${med((f) => f.gpu.mean, 2)} / ${med((f) => f.gpuCpuPerFrame, 2)} | ` +
+        `${quantile(latencies, 0.5).toFixed(1)} / ${quantile(latencies, 0.95).toFixed(1)} | ${med((f) => f.startCardMs, 0)} |`,
+    );
+  }
+}
+
+async function canvasAcceleration(browser: Browser): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    await page.goto('chrome://gpu');
+    // The feature list is drawn inside the page's shadow roots.
+    const text: string = await page.evaluate(`(async () => {
+      for (let i = 0; i < 50; i++) {
+        const walk = (root) => [...root.childNodes].map((n) => n.nodeType === 3 ? n.textContent : n.nodeType === 1 ? walk(n) + (n.shadowRoot ? walk(n.shadowRoot) : '') + (/^(LI|DIV|TR|P|H[0-9])$/.test(n.tagName) ? '\\n' : '') : '').join('');
+        const all = walk(document.body);
+        if (all.includes('Canvas:')) return all;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return '';
+    })()`);
+    const line = (name: string) =>
+      text.match(new RegExp(`${name}: *([^\n]+)`))?.[0].trim() ?? `${name}: not reported`;
+    return `${line('Canvas')}; ${line('Rasterization')}`;
+  } finally {
+    await page.close();
+  }
 }
 
 function printDiagnosis(r: SessionResult): void {
-  const n = r.frames.length;
+  const trace = readGameTrace(r.events);
+  if (!trace) return;
+  const n = trace.frames.length;
   console.log(
-    `\n-- where the time goes: one ${DIAGNOSIS_SECONDS} s run, CPU slowed 4x, rasteriser traced, JS sampled`,
+    `\n-- where the time goes: one ${DIAGNOSIS_SECONDS} s run, software raster, CPU slowed 4x, ${drawingLabel[r.drawing]}, ` +
+      'rasteriser traced, the page sampled',
   );
   console.log(`   (${n} frames; tracing and sampling add time of their own, so read shares, not totals)`);
+  const ms = (v: number) => v.toFixed(0);
   const load = busySummary(r.loadEvents);
   if (load) {
-    const ms = (v: number) => v.toFixed(0);
     console.log(
       `load: start card after ${ms(r.startCardMs)} ms; the page's main thread was busy ${ms(load.busyMs)} ms of it ` +
         `(${costKinds.map((k) => `${k} ${ms(load.byKind[k])}`).join(', ')})`,
@@ -175,7 +402,7 @@ function printDiagnosis(r: SessionResult): void {
     console.log(
       `  costliest by event name (self time): ${load.byName
         .slice(0, 8)
-        .map((n) => `${n.name} ${ms(n.ms)}`)
+        .map((e) => `${e.name} ${ms(e.ms)}`)
         .join(', ')}`,
     );
     console.log(`  longest tasks: ${load.longestTasks.slice(0, 5).map(ms).join(', ')} ms`);
@@ -193,20 +420,42 @@ function printDiagnosis(r: SessionResult): void {
       `  files in by the start card (ms): ${files.map((f) => `${f.name} ${ms(f.endMs)}`).join(', ')}`,
     );
   }
-  const commit = totalOf(r.events, 'Commit');
-  const draws = drawCosts(r.events);
+  const perFrame = (list: { name: string; ms: number }[]) =>
+    list
+      .slice(0, 8)
+      .map((e) => `${e.name} ${(e.ms / n).toFixed(2)}`)
+      .join(', ');
+  const { main, drawing } = trace.threads;
+  console.log(`main thread self time per frame, costliest: ${perFrame(selfTimes(r.events, main))}`);
+  if (drawing.tid !== main.tid) {
+    console.log(`drawing worker self time per frame (not slowed): ${perFrame(selfTimes(r.events, drawing))}`);
+  }
+  const draws = drawCosts(r.events, drawing);
   const drawTotal = draws.reduce((a, d) => a + d.totalMs, 0);
-  const produce = totalOf(r.events, 'Canvas2DResourceProvider::ProduceCanvasResource');
+  const produce = totalOf(r.events, drawing, 'Canvas2DResourceProvider::ProduceCanvasResource');
   console.log(
-    `commit ${(commit.ms / n).toFixed(2)} ms per frame: traced rasteriser calls ${(drawTotal / n).toFixed(2)} ms, ` +
-      `canvas resource hand-over ${(produce.ms / n).toFixed(2)} ms, ` +
-      `the rest (image draws, which the rasteriser does not trace) ${((commit.ms - drawTotal - produce.ms) / n).toFixed(2)} ms`,
+    `rasteriser calls on the drawing thread ${(drawTotal / n).toFixed(2)} ms per frame, ` +
+      `canvas resource hand-over ${(produce.ms / n).toFixed(2)} ms`,
   );
   for (const d of draws.slice(0, 6)) {
     console.log(
       `  ${d.name.padEnd(24)} ${(d.calls / n).toFixed(1).padStart(6)} calls/frame ${(d.totalMs / n).toFixed(2).padStart(7)} ms/frame` +
         `   costliest single call ${d.maxMs.toFixed(2)} ms`,
     );
+  }
+  const costly = [...r.changes].sort((a, b) => b.ownMs - a.ownMs).slice(0, 5);
+  console.log('costliest screen changes on the main thread:');
+  for (const ch of costly) {
+    const parts = costKinds
+      .filter((k) => ch.ownByKind[k] >= 0.05)
+      .map((k) => `${k} ${ch.ownByKind[k].toFixed(1)}`)
+      .join(', ');
+    console.log(`  ${changeKind(ch.label).padEnd(34)} ${ch.ownMs.toFixed(1)} ms (${parts})`);
+    const names = [...ch.ownByName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+    console.log(`    ${names.join(', ')}`);
   }
   if (r.heapMid !== null) {
     const half = DIAGNOSIS_SECONDS / 2;
@@ -219,71 +468,106 @@ function printDiagnosis(r: SessionResult): void {
     `largest responses of the first load: ${r.largest.map((l) => `${l.url.replace(/^https?:\/\/[^/]+\//, '')} ${(l.bytes / 1000).toFixed(0)} KB`).join(', ')}`,
   );
   const profiled = r.profile.filter((p) => p.name !== '(idle)' && p.name !== '(program)');
-  console.log('JS self time per frame, costliest functions (native canvas calls show by their own name):');
-  for (const p of profiled.slice(0, 12)) {
+  console.log(
+    "the page's JS self time per frame, costliest functions (native calls show by their own name):",
+  );
+  for (const p of profiled.slice(0, 10)) {
     const where = p.url ? relative(REPO, p.url.replace(/^https?:\/\/[^/]+\//, '')) : 'native';
     console.log(`  ${p.name.padEnd(28)} ${(p.selfMs / n).toFixed(3).padStart(7)} ms/frame   ${where}`);
   }
 }
 
-export async function run(): Promise<void> {
-  const began = Date.now();
-  // BLIMPER_BENCH_ROOT builds another checkout (a scratch copy with local changes) instead of this one.
-  const root = process.env.BLIMPER_BENCH_ROOT ?? REPO;
+interface Served {
+  readonly baseUrl: string;
+  readonly scriptsKb: number;
+  close(): Promise<void>;
+}
+
+// The production build of a checkout, served on a port of its own.
+async function serve(b: Build): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-bench-'));
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: b.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const scripts = listFiles(outDir).filter((f) => f.endsWith('.js'));
   const scriptsGzip = scripts.map((f) => ({
     file: relative(outDir, f),
     bytes: gzipSync(readFileSync(f), { level: 9 }).length,
   }));
-  const scriptsKb = scriptsGzip.reduce((a, s) => a + s.bytes, 0) / 1000;
   const server = await preview({
-    root,
+    root: b.root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
   const baseUrl = server.resolvedUrls?.local[0];
   if (!baseUrl) throw new Error('preview server has no address');
-  const browser = await launchBrowser();
+  console.log(
+    `${b.label ? `${b.label}: ` : ''}build of ${b.root}; scripts gzipped: ` +
+      scriptsGzip.map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB`).join(', '),
+  );
+  return {
+    baseUrl,
+    scriptsKb: scriptsGzip.reduce((a, s) => a + s.bytes, 0) / 1000,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  const began = Date.now();
+  const served = new Map<Build, Served>();
+  const rasters = [...new Set(cases.map((c) => c.raster))];
+  const browsers = new Map<Raster, Browser>();
   try {
-    console.log(
-      `build of ${root}; scripts gzipped: ${scriptsGzip.map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB`).join(', ')}`,
-    );
-    const results = new Map<number, SessionResult[]>(cases.map((c) => [c.cpuRate, []]));
-    // Alternating, so a machine that slows down part way hurts both cases alike.
+    for (const b of builds) served.set(b, await serve(b));
+    for (const raster of rasters) browsers.set(raster, await launchBrowser(raster));
+    for (const [raster, browser] of browsers) {
+      console.log(`${rasterLabel[raster]}: chrome://gpu says ${await canvasAcceleration(browser)}`);
+    }
+    const results = new Map<Case, SessionResult[]>(cases.map((c) => [c, []]));
+    // Alternating, so a machine that slows down part way hurts every case alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const c of cases) {
-        const r = await runSession(browser, baseUrl, {
+        const r = await runSession(browsers.get(c.raster)!, served.get(c.build)!.baseUrl, {
+          drawing: c.drawing,
           cpuRate: c.cpuRate,
+          deviceScaleFactor: c.onePixel ? 1 : 3,
           playSeconds: PLAY_SECONDS,
           warmupSeconds: WARMUP_SECONDS,
           categories: TIMELINE_CATEGORIES,
         });
-        const f = figures(r);
+        const f = figures(r, c);
         console.log(
-          `run ${round + 1}, ${c.label}: start card ${f.startCardMs.toFixed(0)} ms, ${f.fps.toFixed(1)} fps, ` +
-            `p95 ${f.p95.toFixed(1)} ms, ${r.crashes} crashes${r.probed ? '' : ', NO PROBE: blind taps'}`,
+          `run ${round + 1}, ${caseName(c)}: ${f.fps.toFixed(1)} fps, main p95 ${f.main.p95.toFixed(1)} ms, ` +
+            `max ${f.main.max.toFixed(1)} ms, worst change ${f.worstChange?.ownMs.toFixed(1) ?? '-'} ms, ` +
+            `${r.crashes} crashes, ${r.pauses} pauses`,
         );
         // The trace is summed up; keep no events across runs.
-        results.get(c.cpuRate)!.push({ ...r, events: [] });
+        results.get(c)!.push({ ...r, events: [] });
       }
     }
-    for (const c of cases) printCase(c.label, results.get(c.cpuRate)!, scriptsKb);
-    const diagnosis = await runSession(browser, baseUrl, {
-      cpuRate: 4,
-      playSeconds: DIAGNOSIS_SECONDS,
-      categories: RASTER_CATEGORIES,
-      profile: true,
-      heapMidway: true,
-      traceLoad: true,
-    });
-    printDiagnosis(diagnosis);
+    const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, served.get(c.build)!.scriptsKb));
+    printTable(cases.map((c) => ({ c, results: results.get(c)! })));
+    console.log('\ntargets (software raster):');
+    for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
+    const software = browsers.get('software');
+    if (software) {
+      const diagnosis = await runSession(software, served.get(builds[builds.length - 1])!.baseUrl, {
+        drawing: 'worker',
+        cpuRate: 4,
+        playSeconds: DIAGNOSIS_SECONDS,
+        warmupSeconds: WARMUP_SECONDS,
+        categories: RASTER_CATEGORIES,
+        profile: true,
+        heapMidway: true,
+        traceLoad: true,
+      });
+      printDiagnosis(diagnosis);
+    }
     console.log(`\nbrowser section took ${((Date.now() - began) / 1000).toFixed(0)} s`);
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const browser of browsers.values()) await browser.close();
+    for (const s of served.values()) await s.close();
   }
 }

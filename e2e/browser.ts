@@ -24,11 +24,27 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+// How the browser rasterises: in software (the worst case, and the tests'), or on a GPU that
+// SwiftShader emulates on the CPU, for the benchmark.
+export type Raster = 'software' | 'gpu';
+
+const rasterFlags: Readonly<Record<Raster, readonly string[]>> = {
+  software: ['--disable-gpu'],
+  gpu: [
+    '--enable-gpu',
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+    '--enable-gpu-rasterization',
+    '--enable-accelerated-2d-canvas',
+  ],
+};
+
+export async function launchBrowser(raster: Raster = 'software'): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
-      '--disable-gpu',
+      ...rasterFlags[raster],
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

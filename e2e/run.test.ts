@@ -27,10 +27,9 @@ async function open(stored?: string, prepare?: (context: BrowserContext) => Prom
 
 const startCard = (page: Page) => page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
+// The gas the HUD shows, as its progress bar tells it.
 const gas = async (page: Page) =>
-  Number.parseFloat(
-    (await page.locator('.bl-hud-gas-fill').getAttribute('style'))?.match(/width:\s*([\d.]+)%/)?.[1] ?? 'NaN',
-  );
+  Number((await page.locator('.bl-hud-gas-track').getAttribute('aria-valuenow')) ?? 'NaN');
 const overlays = (page: Page) =>
   page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
 
@@ -90,8 +89,8 @@ describe('a run', () => {
     const gasBox = await centreOf(page, '.bl-hud-gas');
     await touch.down(1, gasBox.x, gasBox.y);
     await page.waitForFunction(() => {
-      const fill = document.querySelector<HTMLElement>('.bl-hud-gas-fill');
-      return fill !== null && Number.parseFloat(fill.style.width) < 90;
+      const bar = document.querySelector('.bl-hud-gas-track');
+      return bar !== null && Number(bar.getAttribute('aria-valuenow')) < 90;
     });
     await touch.up(1);
     // Without a finger the figure falls, splats and the card sums the run up.
@@ -247,7 +246,7 @@ describe('pause', () => {
     const touch = await touchscreen(page);
     await touch.down(1, 200, 500);
     await page.waitForFunction(
-      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+      () => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < 95,
     );
     // Held frames keep the figure from falling to a splat before the pause button is clicked.
     await holdFrames(page, true);
@@ -278,7 +277,7 @@ describe('fingers', () => {
     await touch.up(1);
     const a = await gas(page);
     await page.waitForFunction((from) => {
-      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      const w = Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow'));
       return w < from - 3;
     }, a);
     // Released: the tank stops draining and refills. It is read with the frames held, so it cannot
@@ -288,7 +287,7 @@ describe('fingers', () => {
     const b = await gas(page);
     await holdFrames(page, false);
     await page.waitForFunction((from) => {
-      const w = Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width);
+      const w = Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow'));
       return w > from;
     }, b);
   });
@@ -328,7 +327,7 @@ describe('with a mouse and a keyboard', () => {
     await page.mouse.move(450, 450);
     await page.mouse.down();
     await page.waitForFunction(
-      () => Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < 95,
+      () => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < 95,
     );
     await page.mouse.up();
     await page.keyboard.press('m');
@@ -336,8 +335,7 @@ describe('with a mouse and a keyboard', () => {
     const held = await gas(page);
     await page.keyboard.down('Space');
     await page.waitForFunction(
-      (from) =>
-        Number.parseFloat(document.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width) < from - 3,
+      (from) => Number(document.querySelector('.bl-hud-gas-track')!.getAttribute('aria-valuenow')) < from - 3,
       held,
     );
     await page.keyboard.up('Space');

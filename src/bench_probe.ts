@@ -48,6 +48,15 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
 /** With `?bench` in the URL, puts `read` on the window for the benchmark's pilot. */
 export function installBenchProbe(read: () => unknown, target: Window = window): boolean {
   if (!new URLSearchParams(target.location.search).has('bench')) return false;
+  defineBenchProbe(read, target);
+  return true;
+}
+
+/**
+ * Puts `read` on a scope unasked: the game's worker, whose page was opened for the benchmark, so the
+ * pilot reads the course where it runs and the page's thread does no work of the pilot's.
+ */
+export function defineBenchProbe(read: () => unknown, target: object): void {
   // Read-only, so nothing in the page can swap what the benchmark reads; a second install replaces it.
   Object.defineProperty(target, BENCH_PROBE_NAME, {
     value: read,
@@ -55,5 +64,4 @@ export function installBenchProbe(read: () => unknown, target: Window = window):
     configurable: true,
     enumerable: false,
   });
-  return true;
 }

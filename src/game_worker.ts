@@ -1,5 +1,6 @@
 // The worker that runs the game: it waits for the page's start message with the canvas, checks it
 // can draw here, and serves the host; if it cannot, it says so and the page draws instead.
+import { defineBenchProbe } from './bench_probe.ts';
 import type { FromGameThread, StartGame, ToGameThread } from './game/game_protocol.ts';
 import { serveGame } from './game/game_thread.ts';
 import { workerCanDraw, workerHostPlatform } from './platform/worker_host_platform.ts';
@@ -42,7 +43,7 @@ function start(message: StartGame): void {
     fontUrl: message.fontUrl,
     imagesBase: message.imagesBase,
   });
-  serveGame(port, message, message.canvas as unknown as Parameters<typeof serveGame>[2], {
+  const served = serveGame(port, message, message.canvas as unknown as Parameters<typeof serveGame>[2], {
     platform,
     requestFrame: (callback) => scope.requestAnimationFrame(callback),
     cancelFrame: (id) => scope.cancelAnimationFrame(id),
@@ -52,4 +53,5 @@ function start(message: StartGame): void {
       }),
     now: () => performance.timeOrigin + performance.now(),
   });
+  if (message.probe) defineBenchProbe(served.probe, scope);
 }

@@ -1,23 +1,43 @@
 // One benchmark session: a fresh phone profile loads the game, then plays for a while under the
-// pilot through real touches while Chrome traces the main thread.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+// pilot through real touches, with pauses and restarts, while Chrome traces every thread.
+import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/browser.ts';
-import type { BenchSnapshot } from '../../src/bench_probe.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
-import { type FrameCost, frameCosts, type TraceEvent } from './trace.ts';
+import type { ProbeReport } from '../../src/game/game_protocol.ts';
+import {
+  type FrameCost,
+  MARK_PREFIX,
+  readGameTrace,
+  type ScreenChange,
+  screenChanges,
+  type TraceEvent,
+} from './trace.ts';
 
 export const TIMELINE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 // Adds the rasteriser's own calls, for finding which draw costs what.
 export const RASTER_CATEGORIES = [...TIMELINE_CATEGORIES, 'disabled-by-default-skia', 'blink'];
+
+// Where the course is drawn: the game's worker, or the page's own thread (`?drawing=page`).
+export type Drawing = 'worker' | 'page';
 
 // Anywhere on the course's touch area clear of the HUD's buttons and gas box.
 const TOUCH_X = 195;
 const TOUCH_Y = 560;
 // A button press held long enough to be a press, not a flick.
 const PRESS_MS = 60;
+// One cycle of the pilot: fly, pause, go on, fly, let the figure fall, start again from the card.
+const FLY_MS = 5000;
+const WARMUP_FLY_MS = 1500;
+const CARD_SHOWN_MS = 500;
+// Longer than any fall from the top of the course to the floor.
+const FALL_LIMIT_MS = 8000;
+const WHOLE_CYCLE_LIMIT_MS = 60_000;
 
 export interface SessionOptions {
+  readonly drawing: Drawing;
   readonly cpuRate: number;
+  // Device pixels per CSS pixel of the phone; 3 unless told.
+  readonly deviceScaleFactor?: number;
   readonly playSeconds: number;
   readonly categories: readonly string[];
   // Samples the page's JavaScript too (costs time of its own: for attribution only).
@@ -42,8 +62,14 @@ export interface CanvasSize {
   readonly height: number;
 }
 
+// CPU time of the game's processes over the measured play, every thread counted, in milliseconds.
+export interface ProcessCpu {
+  readonly renderer: number;
+  readonly gpu: number;
+}
+
 export interface SessionResult {
-  readonly probed: boolean;
+  readonly drawing: Drawing;
   readonly startCardMs: number;
   readonly pageBytes: number;
   readonly workerBytes: number;
@@ -56,16 +82,24 @@ export interface SessionResult {
   readonly canvasPlayStart: CanvasSize;
   readonly canvasPlayEnd: CanvasSize;
   readonly frames: readonly FrameCost[];
+  readonly changes: readonly ScreenChange[];
   readonly tracedSeconds: number;
   readonly taskDurationMs: number;
+  readonly processCpu: ProcessCpu | null;
+  // Bytes after a forced GC, the page's and the worker's together; the worker's share apart.
   readonly heapStart: number;
   readonly heapEnd: number;
+  readonly workerHeapWarm: number;
+  readonly workerHeapEnd: number;
   readonly heapMid: number | null;
   // After the untraced warm-up, when there was one.
   readonly heapWarm: number | null;
   readonly playedSeconds: number;
   readonly crashes: number;
+  readonly pauses: number;
   readonly bestScore: number;
+  // Milliseconds from each finger's down event to the step that applied its jump, in measured play.
+  readonly jumpLatencies: readonly number[];
   readonly events: readonly TraceEvent[];
   readonly loadEvents: readonly TraceEvent[];
   // When the page's own files finished arriving, in ms since navigation began.
@@ -76,6 +110,28 @@ export interface SessionResult {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Notes when the start card first appears, and marks in the trace every change of the screens
+// shown and every button press. A string, so nothing of the bench's own build gets into it. It
+// watches insertions and removals only: watching every attribute and text too would cost the page
+// more than the HUD's own updates, which the trace finds without marks where the worker draws.
+export const MARKS_SCRIPT = `(() => {
+  // A time stamp costs the page far less than a performance mark, and is kept nowhere but the trace.
+  const mark = (label) => console.timeStamp(${JSON.stringify(MARK_PREFIX)} + label);
+  const isLayer = (n) => n.nodeType === 1 && n.hasAttribute('data-overlay');
+  let shown = '';
+  new MutationObserver((records) => {
+    if (!records.some((r) => [...r.addedNodes].some(isLayer) || [...r.removedNodes].some(isLayer))) return;
+    const now = [...document.querySelectorAll('[data-overlay]')].map((e) => e.dataset.overlay).join(',');
+    if (now.split(',').includes('start') && window.startCardAt === undefined) window.startCardAt = performance.now();
+    mark('screens ' + (shown || '-') + ' > ' + (now || '-'));
+    shown = now;
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener('pointerdown', (e) => {
+    const b = e.target instanceof Element ? e.target.closest('button') : null;
+    if (b) mark('press ' + (b.getAttribute('aria-label') || b.textContent.trim()));
+  }, true);
+})();`;
+
 // Each touch message lists every finger now down; there is only ever one here.
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
@@ -84,16 +140,35 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number
   });
 }
 
-async function pressButton(page: Page, cdp: CDPSession, name: string): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true });
-  await button.waitFor({ timeout: 15_000 });
-  const box = await button.boundingBox();
-  if (!box) throw new Error(`"${name}" has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await touch(cdp, 'touchStart', x, y);
-  await sleep(PRESS_MS);
-  await touch(cdp, 'touchEnd', x, y);
+/**
+ * Presses the screens' buttons by touch. A button is looked up once, while nothing is traced (a
+ * lookup computes roles and names on the page's thread); later presses touch where it was.
+ */
+class Buttons {
+  private readonly _boxes = new Map<string, { x: number; y: number }>();
+  lookedUpWhileTraced = 0;
+  traced = false;
+
+  constructor(
+    private readonly _page: Page,
+    private readonly _cdp: CDPSession,
+  ) {}
+
+  async press(name: string): Promise<void> {
+    let at = this._boxes.get(name);
+    if (!at) {
+      if (this.traced) this.lookedUpWhileTraced += 1;
+      const button = this._page.getByRole('button', { name, exact: true });
+      await button.waitFor({ timeout: 15_000 });
+      const box = await button.boundingBox();
+      if (!box) throw new Error(`"${name}" has no box`);
+      at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      this._boxes.set(name, at);
+    }
+    await touch(this._cdp, 'touchStart', at.x, at.y);
+    await sleep(PRESS_MS);
+    await touch(this._cdp, 'touchEnd', at.x, at.y);
+  }
 }
 
 /** Waits until no request has been open for `quietMs`, or `maxMs` have passed. */
@@ -130,10 +205,59 @@ async function pollPage(cdp: CDPSession, expression: string, timeoutMs: number):
   }
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
+interface ProtocolSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+async function heapAfterGc(session: ProtocolSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize;
+}
+
+/**
+ * The game's worker through the browser's own session: Playwright opens protocol sessions on pages
+ * only, so messages go to the worker wrapped in the browser's.
+ */
+class WorkerTarget implements ProtocolSession {
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+
+  private constructor(
+    private readonly _browser: CDPSession,
+    private readonly _sessionId: string,
+  ) {
+    _browser.on('Target.receivedMessageFromTarget', (e) => {
+      if (e.sessionId !== this._sessionId) return;
+      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      const waiting = reply.id === undefined ? undefined : this._waiting.get(reply.id);
+      if (!waiting || reply.id === undefined) return;
+      this._waiting.delete(reply.id);
+      if (reply.error) waiting.reject(new Error(reply.error.message));
+      else waiting.resolve(reply.result);
+    });
+  }
+
+  static async attach(browser: CDPSession, urlPart: string): Promise<WorkerTarget | null> {
+    const { targetInfos } = await browser.send('Target.getTargets');
+    const target = targetInfos.find((t) => t.type === 'worker' && t.url.includes(urlPart));
+    if (!target) return null;
+    const { sessionId } = await browser.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    });
+    return new WorkerTarget(browser, sessionId);
+  }
+
+  send(method: string, params: object = {}): Promise<unknown> {
+    const id = this._nextId++;
+    const reply = new Promise((resolve, reject) => this._waiting.set(id, { resolve, reject }));
+    void this._browser.send('Target.sendMessageToTarget', {
+      sessionId: this._sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    return reply;
+  }
 }
 
 async function taskDuration(cdp: CDPSession): Promise<number> {
@@ -141,11 +265,41 @@ async function taskDuration(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
+interface ProcessInfo {
+  readonly type: string;
+  readonly id: number;
+  // Seconds.
+  readonly cpuTime: number;
+}
+
+async function processes(browserCdp: CDPSession): Promise<ProcessInfo[]> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: ProcessInfo[];
+  };
+  return processInfo;
+}
+
+function cpuBetween(
+  before: readonly ProcessInfo[],
+  after: readonly ProcessInfo[],
+  rendererPid: number,
+): ProcessCpu {
+  const spent = (pick: (p: ProcessInfo) => boolean) => {
+    const a = after.find(pick);
+    const b = before.find(pick);
+    return a && b ? (a.cpuTime - b.cpuTime) * 1000 : Number.NaN;
+  };
+  return {
+    renderer: spent((p) => p.id === rendererPid),
+    gpu: spent((p) => p.type === 'GPU'),
+  };
+}
+
 // The pilot decides on a state it sees late: a round trip, then the touch's own way into the page.
 // It aims with the figure where it will be by then, in course time.
 const LATENCY_S = 0.05;
 
-function wantsFingerDown(s: BenchSnapshot): boolean {
+function wantsFingerDown(s: ProbeReport): boolean {
   const towers =
     s.gapX === null || s.gapTop === null || s.gapHeight === null
       ? []
@@ -158,58 +312,120 @@ function wantsFingerDown(s: BenchSnapshot): boolean {
 
 interface PlayStats {
   crashes: number;
+  pauses: number;
   bestScore: number;
 }
 
-async function pilot(page: Page, cdp: CDPSession, seconds: number): Promise<PlayStats> {
-  const stats: PlayStats = { crashes: 0, bestScore: 0 };
-  const end = Date.now() + seconds * 1000;
-  let down = false;
-  while (Date.now() < end) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: 'blimperBenchProbe()',
-      returnByValue: true,
-    });
-    const s = result.value as BenchSnapshot;
-    stats.bestScore = Math.max(stats.bestScore, s.score);
-    if (s.screen === 'playing') {
-      const want = wantsFingerDown(s);
-      if (want !== down) await touch(cdp, want ? 'touchStart' : 'touchEnd', TOUCH_X, TOUCH_Y);
-      down = want;
-    } else {
-      if (down) await touch(cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
-      down = false;
-      if (s.screen === 'gameover') {
-        stats.crashes += 1;
-        await pressButton(page, cdp, 'Reintentar');
-        await pollPage(cdp, "blimperBenchProbe().screen !== 'gameover'", 15_000);
-      }
-    }
-    // About one look per 60 Hz frame; a slowed page answers more slowly anyway.
-    await sleep(8);
+type ReadProbe = () => Promise<ProbeReport>;
+
+// Where the game runs: in the worker the pilot reads it there, so the page's thread does none of the
+// pilot's work; on the page it must read it on the page's thread.
+async function probeReader(page: Page, cdp: CDPSession, drawing: Drawing): Promise<ReadProbe> {
+  if (drawing === 'page') {
+    return async () => {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'blimperBenchProbe()',
+        returnByValue: true,
+      });
+      return result.value as ProbeReport;
+    };
   }
-  if (down) await touch(cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
-  return stats;
+  const deadline = Date.now() + 15_000;
+  let worker: Worker | undefined;
+  for (;;) {
+    worker = page.workers().find((w) => w.url().includes('game_worker'));
+    if (worker && (await worker.evaluate("typeof blimperBenchProbe === 'function'"))) break;
+    if (Date.now() > deadline) throw new Error('the game does not draw in a worker here');
+    await sleep(100);
+  }
+  const found = worker;
+  return () => found.evaluate('blimperBenchProbe()') as Promise<ProbeReport>;
 }
 
-// Without the probe: a short tap every 0.4 s, which keeps a figure in the air for a while.
-async function blindPilot(page: Page, cdp: CDPSession, seconds: number): Promise<PlayStats> {
-  const stats: PlayStats = { crashes: 0, bestScore: 0 };
-  const end = Date.now() + seconds * 1000;
-  const retry = page.getByRole('button', { name: 'Reintentar', exact: true });
-  while (Date.now() < end) {
-    if (await retry.isVisible()) {
-      stats.crashes += 1;
-      await pressButton(page, cdp, 'Reintentar');
-      await sleep(300);
-      continue;
-    }
-    await touch(cdp, 'touchStart', TOUCH_X, TOUCH_Y);
-    await sleep(90);
-    await touch(cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
-    await sleep(310);
+class Pilot {
+  private _down = false;
+
+  constructor(
+    private readonly _read: ReadProbe,
+    private readonly _cdp: CDPSession,
+    private readonly _buttons: Buttons,
+  ) {}
+
+  read(): Promise<ProbeReport> {
+    return this._read();
   }
-  return stats;
+
+  /**
+   * Plays for `seconds`: flies for `flyMs`, pauses and goes on, flies again, lets the figure fall and
+   * starts again. With `wholeCycle`, plays on until it has paused and started again at least once.
+   */
+  async play(seconds: number, { wholeCycle = false, flyMs = FLY_MS } = {}): Promise<PlayStats> {
+    const stats: PlayStats = { crashes: 0, pauses: 0, bestScore: 0 };
+    const cap = Date.now() + WHOLE_CYCLE_LIMIT_MS;
+    const end = Date.now() + seconds * 1000;
+    const over = () =>
+      Date.now() >= end && (!wholeCycle || (stats.pauses > 0 && stats.crashes > 0) || Date.now() >= cap);
+    const flyFor = () => Math.max(flyMs / 4, Math.min(flyMs, end - Date.now()));
+    while (!over()) {
+      if (!(await this._fly(flyFor(), stats)) || over()) continue;
+      await this._buttons.press('Pausar partida');
+      if (await this._until((s) => s.screen === 'paused', 3000)) {
+        stats.pauses += 1;
+        await sleep(CARD_SHOWN_MS);
+        await this._buttons.press('Continuar');
+        await this._until((s) => s.screen === 'playing', 3000);
+      }
+      if (!(await this._fly(flyFor(), stats)) || over()) continue;
+      if (await this._until((s) => s.screen === 'gameover', FALL_LIMIT_MS)) await this._restart(stats);
+    }
+    await this._lift();
+    return stats;
+  }
+
+  // Flies through the gaps for `ms`; false when the run ended on the way (and was started again).
+  private async _fly(ms: number, stats: PlayStats): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const s = await this._read();
+      stats.bestScore = Math.max(stats.bestScore, s.score);
+      if (s.screen === 'playing') {
+        const want = wantsFingerDown(s);
+        if (want !== this._down) await touch(this._cdp, want ? 'touchStart' : 'touchEnd', TOUCH_X, TOUCH_Y);
+        this._down = want;
+      } else {
+        await this._lift();
+        if (s.screen === 'gameover') {
+          await this._restart(stats);
+          return false;
+        }
+      }
+      // About one look per 60 Hz frame; a slowed page answers more slowly anyway.
+      await sleep(8);
+    }
+    await this._lift();
+    return true;
+  }
+
+  private async _restart(stats: PlayStats): Promise<void> {
+    stats.crashes += 1;
+    await sleep(CARD_SHOWN_MS);
+    await this._buttons.press('Reintentar');
+    await this._until((s) => s.screen === 'playing', 15_000);
+  }
+
+  private async _lift(): Promise<void> {
+    if (this._down) await touch(this._cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
+    this._down = false;
+  }
+
+  private async _until(done: (s: ProbeReport) => boolean, timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if (done(await this._read())) return true;
+      await sleep(20);
+    }
+    return false;
+  }
 }
 
 function profileSelfTimes(profile: {
@@ -239,7 +455,8 @@ export async function runSession(
   baseUrl: string,
   options: SessionOptions,
 ): Promise<SessionResult> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { deviceScaleFactor: options.deviceScaleFactor });
+  const browserCdp = await browser.newBrowserCDPSession();
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -271,19 +488,10 @@ export async function runSession(
       workerBytes.push({ url: r.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
     });
 
+    // The protocol slows the page's thread only; a worker refuses ("only supported for pages").
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
     await cdp.send('Performance.enable');
-    // Notes when the start card first appears, in ms since navigation began.
-    await page.addInitScript(() => {
-      const w = window as unknown as { startCardAt?: number };
-      const seen = new MutationObserver(() => {
-        if (document.querySelector('[data-overlay="start"]')) {
-          w.startCardAt = performance.now();
-          seen.disconnect();
-        }
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript({ content: MARKS_SCRIPT });
     const events: TraceEvent[] = [];
     const loadEvents: TraceEvent[] = [];
     let sink = loadEvents;
@@ -308,7 +516,8 @@ export async function runSession(
       await startTrace();
       if (options.profile) await startProfile();
     }
-    await page.goto(`${baseUrl}?bench`);
+    const query = options.drawing === 'page' ? '?bench&drawing=page' : '?bench';
+    await page.goto(`${baseUrl}${query}`);
     await pollPage(cdp, "typeof startCardAt === 'number'", 30_000);
     const startCardMs = await page.evaluate(() => (window as unknown as { startCardAt: number }).startCardAt);
     let loadProfile: ProfileEntry[] = [];
@@ -323,6 +532,7 @@ export async function runSession(
         endMs: (r as PerformanceResourceTiming).responseEnd,
       })),
     );
+    const buttons = new Buttons(page, cdp);
     await page.getByRole('button', { name: 'Jugar ahora', exact: true }).waitFor();
     // The service worker's precache finishes before play, so play is measured on its own.
     await networkSettled(context, 1000, 20_000);
@@ -330,56 +540,79 @@ export async function runSession(
     const firstLoadWorker = workerBytes.reduce((a, w) => a + w.bytes, 0);
     const pageUrls = new Set([...pageBytes.keys()].map((id) => urls.get(id)));
     const twiceBytes = workerBytes.filter((w) => pageUrls.has(w.url)).reduce((a, w) => a + w.bytes, 0);
-    const probed = await page.evaluate(
-      () => typeof (window as unknown as { blimperBenchProbe?: unknown }).blimperBenchProbe === 'function',
-    );
     const canvasSize = () =>
       page.evaluate(() => {
         const c = document.querySelector('canvas.bl-game-canvas') as HTMLCanvasElement | null;
         return { width: c?.width ?? 0, height: c?.height ?? 0 };
       });
     const canvas = await canvasSize();
+    const pilot = new Pilot(await probeReader(page, cdp, options.drawing), cdp, buttons);
+    // The game's own heap is the worker's where it runs there: both are counted.
+    const worker = options.drawing === 'worker' ? await WorkerTarget.attach(browserCdp, 'game_worker') : null;
+    if (options.drawing === 'worker' && !worker) throw new Error('the game worker is not among the targets');
+    let workerHeap = 0;
+    const heap = async () => {
+      workerHeap = worker ? await heapAfterGc(worker) : 0;
+      return (await heapAfterGc(cdp)) + workerHeap;
+    };
 
-    const heapStart = await heapAfterGc(cdp);
-    const playFor = (seconds: number) =>
-      probed ? pilot(page, cdp, seconds) : blindPilot(page, cdp, seconds);
+    const heapStart = await heap();
     let heapWarm: number | null = null;
+    let workerHeapWarm = 0;
     if (options.warmupSeconds) {
-      await pressButton(page, cdp, 'Jugar ahora');
-      await playFor(options.warmupSeconds);
-      heapWarm = await heapAfterGc(cdp);
+      await buttons.press('Jugar ahora');
+      // Short flights, so the warm-up meets every screen (and finds every button) soon.
+      await pilot.play(options.warmupSeconds, { wholeCycle: true, flyMs: WARMUP_FLY_MS });
+      heapWarm = await heap();
+      workerHeapWarm = workerHeap;
     }
     const canvasPlayStart = await canvasSize();
+    const tapsBefore = (await pilot.read()).jumpLatencies.length;
     if (options.profile) await startProfile();
     await startTrace();
+    buttons.traced = true;
     const tasksBefore = await taskDuration(cdp);
+    const cpuBefore = await processes(browserCdp);
 
     const t0 = Date.now();
-    if (!options.warmupSeconds) await pressButton(page, cdp, 'Jugar ahora');
+    if (!options.warmupSeconds) await buttons.press('Jugar ahora');
     let heapMid: number | null = null;
     let play: PlayStats;
     if (options.heapMidway) {
-      const first = await playFor(options.playSeconds / 2);
-      heapMid = await heapAfterGc(cdp);
-      const second = await playFor(options.playSeconds / 2);
+      const first = await pilot.play(options.playSeconds / 2);
+      heapMid = await heap();
+      const second = await pilot.play(options.playSeconds / 2);
       play = {
         crashes: first.crashes + second.crashes,
+        pauses: first.pauses + second.pauses,
         bestScore: Math.max(first.bestScore, second.bestScore),
       };
     } else {
-      play = await playFor(options.playSeconds);
+      play = await pilot.play(options.playSeconds);
     }
     const playedSeconds = (Date.now() - t0) / 1000;
 
+    const cpuAfter = await processes(browserCdp);
     const tasksAfter = await taskDuration(cdp);
+    const latencies = (await pilot.read()).jumpLatencies;
     await endTrace();
+    buttons.traced = false;
+    if (buttons.lookedUpWhileTraced > 0) {
+      throw new Error('a button was looked up during the traced play; the warm-up should have found it');
+    }
     const canvasPlayEnd = await canvasSize();
     let profile: ProfileEntry[] = [];
     if (options.profile) profile = await stopProfile();
-    const heapEnd = await heapAfterGc(cdp);
+    const heapEnd = await heap();
+    const workerHeapEnd = workerHeap;
     if (foreign.length > 0) throw new Error(`requests left the page's origin: ${foreign.join(', ')}`);
 
-    const frames = frameCosts(events);
+    const trace = readGameTrace(events);
+    if (!trace) throw new Error('no frames in the trace');
+    if ((options.drawing === 'worker') === (trace.threads.drawing.tid === trace.threads.main.tid)) {
+      throw new Error(`asked to draw in the ${options.drawing}'s thread, but the trace says otherwise`);
+    }
+    const frames = trace.frames;
     const tracedSeconds = frames.length > 1 ? (frames[frames.length - 1].start - frames[0].start) / 1e6 : 0;
     const largest = [
       ...[...pageBytes].map(([id, bytes]) => ({ url: urls.get(id) ?? id, bytes })),
@@ -388,7 +621,7 @@ export async function runSession(
       .sort((a, b) => b.bytes - a.bytes)
       .slice(0, 5);
     return {
-      probed,
+      drawing: options.drawing,
       startCardMs,
       pageBytes: firstLoadPage,
       workerBytes: firstLoadWorker,
@@ -398,15 +631,22 @@ export async function runSession(
       canvasPlayStart,
       canvasPlayEnd,
       frames,
+      changes: screenChanges(events, trace),
       tracedSeconds,
       taskDurationMs: tasksAfter - tasksBefore,
+      processCpu: cpuBetween(cpuBefore, cpuAfter, trace.threads.main.pid),
       heapStart,
       heapEnd,
+      workerHeapWarm,
+      workerHeapEnd,
       heapMid,
       heapWarm,
       playedSeconds,
       crashes: play.crashes,
+      pauses: play.pauses,
       bestScore: play.bestScore,
+      // The host keeps the last 600; fewer taps than that in the measured play leave them all here.
+      jumpLatencies: latencies.slice(Math.min(tapsBefore, latencies.length)),
       events,
       loadEvents,
       resourceEnds,
@@ -414,6 +654,7 @@ export async function runSession(
       loadProfile,
     };
   } finally {
+    await browserCdp.detach().catch(() => {});
     await context.close();
   }
 }

@@ -1,4 +1,6 @@
-// Reads a Chrome trace (JSON event objects) into main-thread time per animation frame.
+// Reads a Chrome trace (JSON event objects) into the time each thread of the game spends per frame
+// of the drawing loop: the page's main thread, the thread that draws (the same one when the page
+// draws), the renderer's compositor, and the GPU process.
 
 export interface TraceEvent {
   readonly name: string;
@@ -11,19 +13,10 @@ export interface TraceEvent {
   readonly args?: Record<string, unknown>;
 }
 
-// Where a frame's main-thread time goes. Without a GPU the 2D canvas is rasterised when the
-// frame is committed, so `raster` is the canvas drawing; `script` includes the canvas calls,
-// which only record.
+// Where a thread's time goes. Without a GPU the 2D canvas is rasterised when the frame is
+// committed, so `raster` is the canvas drawing; `script` includes the canvas calls, which only record.
 export const costKinds = ['script', 'raster', 'gc', 'layout', 'paint', 'other'] as const;
 export type CostKind = (typeof costKinds)[number];
-
-export interface FrameCost {
-  // Start of the task that ran the frame's animation callbacks, in microseconds of trace time.
-  readonly start: number;
-  // Top-level main-thread task time from this frame's start to the next one's, in milliseconds.
-  readonly total: number;
-  readonly byKind: Readonly<Record<CostKind, number>>;
-}
 
 const kindOfName: ReadonlyMap<string, CostKind> = new Map([
   ['FunctionCall', 'script'],
@@ -37,6 +30,7 @@ const kindOfName: ReadonlyMap<string, CostKind> = new Map([
   ['v8.evaluateModule', 'script'],
   ['v8.produceCache', 'script'],
   ['RunMicrotasks', 'script'],
+  ['HandlePostMessage', 'script'],
   ['Commit', 'raster'],
   ['MinorGC', 'gc'],
   ['MajorGC', 'gc'],
@@ -60,19 +54,53 @@ function kindOf(name: string): CostKind | undefined {
   return undefined;
 }
 
-/** The renderer main thread that ran the most animation frames: the game's page. */
-export function findMainThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
-  const counts = new Map<string, number>();
+export interface ThreadId {
+  readonly pid: number;
+  readonly tid: number;
+}
+
+/** The game's threads in a trace; `drawing` is `main` when the page draws. */
+export interface GameThreads {
+  readonly main: ThreadId;
+  readonly drawing: ThreadId;
+  readonly compositor: ThreadId | null;
+  readonly gpuPid: number | null;
+}
+
+const sameThread = (a: ThreadId, b: ThreadId) => a.pid === b.pid && a.tid === b.tid;
+
+/**
+ * The thread that ran the most animation frames draws the game; the main thread of its renderer
+ * is the page's.
+ */
+export function gameThreads(events: readonly TraceEvent[]): GameThreads | null {
+  const frames = new Map<string, number>();
+  const threadNames = new Map<string, string>();
+  let gpuPid: number | null = null;
   for (const e of events) {
-    if (e.name !== 'FireAnimationFrame') continue;
-    const key = `${e.pid}:${e.tid}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+    if (e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'GPU Process') gpuPid = e.pid;
+    if (e.name === 'FireAnimationFrame')
+      frames.set(`${e.pid}:${e.tid}`, (frames.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   }
   let best: string | null = null;
-  for (const [key, n] of counts) if (best === null || n > (counts.get(best) ?? 0)) best = key;
+  for (const [key, n] of frames) if (best === null || n > (frames.get(best) ?? 0)) best = key;
   if (best === null) return null;
   const [pid, tid] = best.split(':').map(Number);
-  return { pid, tid };
+  const drawing = { pid, tid };
+  const inRenderer = (name: string): ThreadId | null => {
+    for (const [key, n] of threadNames) {
+      const [p, t] = key.split(':').map(Number);
+      if (p === pid && n === name) return { pid: p, tid: t };
+    }
+    return null;
+  };
+  return {
+    main: inRenderer('CrRendererMain') ?? drawing,
+    drawing,
+    compositor: inRenderer('Compositor'),
+    gpuPid,
+  };
 }
 
 interface Span {
@@ -81,21 +109,41 @@ interface Span {
   readonly end: number;
 }
 
-/** Complete events of one thread, outer before inner. */
-function threadSpans(events: readonly TraceEvent[], pid: number, tid: number): Span[] {
-  const spans: Span[] = [];
+/** Complete events of the threads that `keep` accepts, by thread, outer before inner. */
+function spansByThread(events: readonly TraceEvent[], keep: (e: TraceEvent) => boolean): Map<string, Span[]> {
+  const byThread = new Map<string, Span[]>();
   for (const e of events) {
-    if (e.pid !== pid || e.tid !== tid || e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.ph !== 'X' || e.dur === undefined || !keep(e)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    let spans = byThread.get(key);
+    if (!spans) {
+      spans = [];
+      byThread.set(key, spans);
+    }
     spans.push({ name: e.name, ts: e.ts, end: e.ts + e.dur });
   }
-  spans.sort((a, b) => a.ts - b.ts || b.end - a.end);
-  return spans;
+  for (const spans of byThread.values()) spans.sort((a, b) => a.ts - b.ts || b.end - a.end);
+  return byThread;
 }
 
-interface Task {
+function threadSpans(events: readonly TraceEvent[], thread: ThreadId): Span[] {
+  return (
+    spansByThread(events, (e) => e.pid === thread.pid && e.tid === thread.tid).get(
+      `${thread.pid}:${thread.tid}`,
+    ) ?? []
+  );
+}
+
+export interface Task {
   readonly ts: number;
+  readonly end: number;
+  // Milliseconds.
   readonly dur: number;
   readonly hasAnimationFrame: boolean;
+  // Time in the animation-frame callbacks, in milliseconds.
+  readonly animationMs: number;
+  // Reached the paint step of the rendering update: what changed on the page is now drawn.
+  readonly painted: boolean;
   readonly byKind: Record<CostKind, number>;
   // Self time by event name, in milliseconds.
   readonly byName: Map<string, number>;
@@ -105,22 +153,27 @@ function emptyKinds(): Record<CostKind, number> {
   return { script: 0, raster: 0, gc: 0, layout: 0, paint: 0, other: 0 };
 }
 
+// What a scheduler runs as one task: the outermost of these on each thread.
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
+
 /**
- * Top-level tasks (outermost RunTask) with their time split by kind: each event's self time goes
- * to its own kind, or to the nearest enclosing event that has one.
+ * Top-level tasks with their time split by kind: each event's self time goes to its own kind, or to
+ * the nearest enclosing event that has one.
  */
 function topLevelTasks(spans: readonly Span[]): Task[] {
   const tasks: Task[] = [];
   let i = 0;
   while (i < spans.length) {
     const top = spans[i];
-    if (top.name !== 'RunTask') {
+    if (!taskNames.has(top.name)) {
       i += 1;
       continue;
     }
     const byKind = emptyKinds();
     const byName = new Map<string, number>();
     let hasAnimationFrame = false;
+    let animationMs = 0;
+    let painted = false;
     // Stack of open spans with their kind and the time their children took.
     const stack: { span: Span; kind: CostKind; childTime: number }[] = [];
     const close = (until: number) => {
@@ -140,36 +193,211 @@ function topLevelTasks(spans: readonly Span[]): Task[] {
       // A span that overruns its parent (clock rounding) is clipped to it.
       const parent = stack[stack.length - 1];
       const span = parent && s.end > parent.span.end ? { ...s, end: parent.span.end } : s;
-      if (s.name === 'FireAnimationFrame') hasAnimationFrame = true;
+      if (s.name === 'FireAnimationFrame') {
+        hasAnimationFrame = true;
+        animationMs += (span.end - span.ts) / 1000;
+      }
+      if (s.name === 'Paint' || s.name === 'PrePaint') painted = true;
       stack.push({ span, kind: kindOf(s.name) ?? parent?.kind ?? 'other', childTime: 0 });
     }
     close(Number.POSITIVE_INFINITY);
-    tasks.push({ ts: top.ts, dur: (top.end - top.ts) / 1000, hasAnimationFrame, byKind, byName });
+    tasks.push({
+      ts: top.ts,
+      end: top.end,
+      dur: (top.end - top.ts) / 1000,
+      hasAnimationFrame,
+      animationMs,
+      painted,
+      byKind,
+      byName,
+    });
     i = j;
   }
   return tasks;
 }
 
+/** One frame of the drawing loop and what each thread spent in it, in milliseconds. */
+export interface FrameCost {
+  // Start of the task that ran the frame's animation callbacks, in microseconds of trace time.
+  readonly start: number;
+  // Task time on the page's main thread of the tasks that began in this frame.
+  readonly main: number;
+  readonly mainByKind: Readonly<Record<CostKind, number>>;
+  // The same for the thread that draws (the main thread's figure again when the page draws).
+  readonly drawing: number;
+  readonly drawingByKind: Readonly<Record<CostKind, number>>;
+  readonly compositor: number;
+  // Every thread of the GPU process together.
+  readonly gpu: number;
+}
+
 /**
- * Main-thread cost of each animation frame: every top-level task from the one that ran the frame's
- * animation callbacks up to the next such task. The last frame, whose end is unknown, is left out.
+ * Where the frames start: the drawing thread's tasks that ran animation callbacks. Each thread's
+ * task goes to the frame in which it began; the last frame, whose end is unknown, is left out.
  */
-export function frameCosts(events: readonly TraceEvent[]): FrameCost[] {
-  const main = findMainThread(events);
-  if (!main) return [];
-  const tasks = topLevelTasks(threadSpans(events, main.pid, main.tid));
-  const frames: FrameCost[] = [];
-  let current: { start: number; total: number; byKind: Record<CostKind, number> } | null = null;
+function binByFrames(
+  starts: readonly number[],
+  tasks: readonly Task[],
+  add: (frame: number, task: Task) => void,
+): void {
+  let f = 0;
   for (const task of tasks) {
-    if (task.hasAnimationFrame) {
-      if (current) frames.push(current);
-      current = { start: task.ts, total: 0, byKind: emptyKinds() };
-    }
-    if (!current) continue;
-    current.total += task.dur;
-    for (const kind of costKinds) current.byKind[kind] += task.byKind[kind];
+    if (task.ts < starts[0]) continue;
+    while (f + 1 < starts.length && task.ts >= starts[f + 1]) f += 1;
+    if (f + 1 >= starts.length) break;
+    add(f, task);
   }
-  return frames;
+}
+
+export interface ThreadTrace {
+  readonly threads: GameThreads;
+  readonly frames: readonly FrameCost[];
+  readonly mainTasks: readonly Task[];
+}
+
+export function readGameTrace(events: readonly TraceEvent[]): ThreadTrace | null {
+  const threads = gameThreads(events);
+  if (!threads) return null;
+  const { main, drawing, compositor, gpuPid } = threads;
+  const byThread = spansByThread(
+    events,
+    (e) =>
+      sameThread(e, main) ||
+      sameThread(e, drawing) ||
+      (compositor !== null && sameThread(e, compositor)) ||
+      e.pid === gpuPid,
+  );
+  const tasksOf = (t: ThreadId) => topLevelTasks(byThread.get(`${t.pid}:${t.tid}`) ?? []);
+  const mainTasks = tasksOf(main);
+  const drawingTasks = sameThread(main, drawing) ? mainTasks : tasksOf(drawing);
+  const starts = drawingTasks.filter((t) => t.hasAnimationFrame).map((t) => t.ts);
+  if (starts.length < 2) return { threads, frames: [], mainTasks };
+  const n = starts.length - 1;
+  const mainMs = new Array<number>(n).fill(0);
+  const drawingMs = new Array<number>(n).fill(0);
+  const compositorMs = new Array<number>(n).fill(0);
+  const gpuMs = new Array<number>(n).fill(0);
+  const mainKinds = Array.from({ length: n }, emptyKinds);
+  const drawingKinds = Array.from({ length: n }, emptyKinds);
+  binByFrames(starts, mainTasks, (f, t) => {
+    mainMs[f] += t.dur;
+    for (const k of costKinds) mainKinds[f][k] += t.byKind[k];
+  });
+  binByFrames(starts, drawingTasks, (f, t) => {
+    drawingMs[f] += t.dur;
+    for (const k of costKinds) drawingKinds[f][k] += t.byKind[k];
+  });
+  if (compositor) binByFrames(starts, tasksOf(compositor), (f, t) => (compositorMs[f] += t.dur));
+  for (const [key, spans] of byThread) {
+    if (Number(key.split(':')[0]) !== gpuPid) continue;
+    binByFrames(starts, topLevelTasks(spans), (f, t) => (gpuMs[f] += t.dur));
+  }
+  const frames = starts.slice(0, n).map((start, f) => ({
+    start,
+    main: mainMs[f],
+    mainByKind: mainKinds[f],
+    drawing: drawingMs[f],
+    drawingByKind: drawingKinds[f],
+    compositor: compositorMs[f],
+    gpu: gpuMs[f],
+  }));
+  return { threads, frames, mainTasks };
+}
+
+// The benchmark's page marks what the screens do with `console.timeStamp` messages that start so.
+export const MARK_PREFIX = 'bench:';
+
+function markLabel(e: TraceEvent): string | null {
+  if (e.name !== 'TimeStamp') return null;
+  const message = (e.args?.data as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message.startsWith(MARK_PREFIX)
+    ? message.slice(MARK_PREFIX.length)
+    : null;
+}
+
+/** A change of the screens, with the main-thread time it took to show. */
+export interface ScreenChange {
+  // What its mark says after the prefix ("screens hud > hud,pause", "press Reintentar"), or "update"
+  // for a rendering of the page no mark explains: where the worker draws, the HUD's updates.
+  readonly label: string;
+  // The marked task and the rendering update that painted the change (for an update, every task
+  // since the rendering before). Where the page draws, that update is also the course's frame: its
+  // animation callbacks and its commit (the canvas's raster) are left out, and so is the script of a
+  // change made in the callbacks (the game-over card).
+  readonly ownMs: number;
+  readonly ownByKind: Readonly<Record<CostKind, number>>;
+  readonly ownByName: ReadonlyMap<string, number>;
+  // The costliest main-thread frame among those the change's tasks began in.
+  readonly frameMs: number;
+}
+
+// A change that has not painted within this long is counted by its own task alone; an update counts
+// the tasks of at most this long before its rendering.
+const PAINT_WITHIN_US = 200_000;
+const UPDATE_WITHIN_US = 100_000;
+
+export function screenChanges(events: readonly TraceEvent[], trace: ThreadTrace): ScreenChange[] {
+  const { main, drawing } = trace.threads;
+  const pageDraws = sameThread(main, drawing);
+  const tasks = trace.mainTasks;
+  const frames = trace.frames;
+  const frameAt = (ts: number) => {
+    let found: FrameCost | null = null;
+    for (const f of frames) {
+      if (f.start > ts) break;
+      found = f;
+    }
+    return found;
+  };
+  const changeOf = (label: string, counted: readonly Task[]): ScreenChange => {
+    const byKind = emptyKinds();
+    const byName = new Map<string, number>();
+    let own = 0;
+    let frameMs = 0;
+    for (const task of counted) {
+      const course = pageDraws && task.hasAnimationFrame;
+      own += task.dur - (course ? task.animationMs + task.byKind.raster : 0);
+      for (const k of costKinds) byKind[k] += task.byKind[k];
+      if (course) {
+        byKind.script = Math.max(0, byKind.script - task.animationMs);
+        byKind.raster -= task.byKind.raster;
+      }
+      for (const [name, ms] of task.byName) byName.set(name, (byName.get(name) ?? 0) + ms);
+      frameMs = Math.max(frameMs, frameAt(task.ts)?.main ?? 0);
+    }
+    return { label, ownMs: own, ownByKind: byKind, ownByName: byName, frameMs };
+  };
+  const changes: ScreenChange[] = [];
+  const explained = new Set<number>();
+  for (const e of events) {
+    const label = sameThread(e, main) ? markLabel(e) : null;
+    if (label === null) continue;
+    const first = tasks.findIndex((t) => t.ts <= e.ts && e.ts <= t.end);
+    if (first < 0) continue;
+    let painter = first;
+    while (
+      !tasks[painter].painted &&
+      painter + 1 < tasks.length &&
+      tasks[painter + 1].ts - tasks[first].ts < PAINT_WITHIN_US
+    ) {
+      painter += 1;
+    }
+    if (!tasks[painter].painted) painter = first;
+    explained.add(painter);
+    changes.push(changeOf(label, painter === first ? [tasks[first]] : [tasks[first], tasks[painter]]));
+  }
+  if (pageDraws) return changes;
+  // Where the worker draws, the page renders only when its screens change.
+  let previous = -1;
+  for (let i = 0; i < tasks.length; i++) {
+    if (!tasks[i].painted) continue;
+    if (!explained.has(i)) {
+      const since = tasks.slice(previous + 1, i + 1).filter((t) => tasks[i].ts - t.ts < UPDATE_WITHIN_US);
+      changes.push(changeOf('update', since));
+    }
+    previous = i;
+  }
+  return changes;
 }
 
 export interface BusySummary {
@@ -195,7 +423,7 @@ export function busySummary(events: readonly TraceEvent[]): BusySummary | null {
   for (const [key, name] of names) {
     if (name !== 'CrRendererMain') continue;
     const [pid, tid] = key.split(':').map(Number);
-    const tasks = topLevelTasks(threadSpans(events, pid, tid));
+    const tasks = topLevelTasks(threadSpans(events, { pid, tid }));
     const busy = tasks.reduce((a, t) => a + t.dur, 0);
     if (!best || busy > best.busy) best = { tasks, busy };
   }
@@ -217,6 +445,15 @@ export function busySummary(events: readonly TraceEvent[]): BusySummary | null {
   };
 }
 
+/** Self time by event name on one thread over the whole trace, costliest first. */
+export function selfTimes(events: readonly TraceEvent[], thread: ThreadId): { name: string; ms: number }[] {
+  const byName = new Map<string, number>();
+  for (const t of topLevelTasks(threadSpans(events, thread))) {
+    for (const [name, ms] of t.byName) byName.set(name, (byName.get(name) ?? 0) + ms);
+  }
+  return [...byName].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
 export interface DrawCost {
   readonly name: string;
   readonly calls: number;
@@ -224,13 +461,11 @@ export interface DrawCost {
   readonly maxMs: number;
 }
 
-/** Canvas rasteriser calls (the skia trace category) on the main thread, costliest first. */
-export function drawCosts(events: readonly TraceEvent[]): DrawCost[] {
-  const main = findMainThread(events);
-  if (!main) return [];
+/** Canvas rasteriser calls (the skia trace category) on one thread, costliest first. */
+export function drawCosts(events: readonly TraceEvent[], thread: ThreadId): DrawCost[] {
   const byName = new Map<string, { calls: number; total: number; max: number }>();
   for (const e of events) {
-    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    if (!sameThread(e, thread) || e.ph !== 'X' || e.dur === undefined) continue;
     if (!e.cat?.includes('skia')) continue;
     // "void SkCanvas::drawRect(const SkRect &, const SkPaint &)" -> "SkCanvas::drawRect"
     const name = e.name.replace(/^[\w\s*&]*?\s(?=\w+::)/, '').replace(/\(.*$/, '');
@@ -245,13 +480,16 @@ export function drawCosts(events: readonly TraceEvent[]): DrawCost[] {
     .sort((a, b) => b.totalMs - a.totalMs);
 }
 
-/** Total duration of complete events with this name on the main thread, in milliseconds. */
-export function totalOf(events: readonly TraceEvent[], name: string): { count: number; ms: number } {
-  const main = findMainThread(events);
+/** Total duration of complete events with this name on one thread, in milliseconds. */
+export function totalOf(
+  events: readonly TraceEvent[],
+  thread: ThreadId,
+  name: string,
+): { count: number; ms: number } {
   let count = 0;
   let ms = 0;
   for (const e of events) {
-    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.name !== name) continue;
+    if (!sameThread(e, thread) || e.ph !== 'X' || e.name !== name) continue;
     count += 1;
     ms += (e.dur ?? 0) / 1000;
   }

@@ -19,7 +19,7 @@ export function HudOverlay({ game }: ScreenProps) {
     const element = touchArea.current;
     if (!element) return;
     return bindPointerInput(element, {
-      down: (id) => game.handlePointerDown(id),
+      down: (id, at) => game.handlePointerDown(id, at),
       up: (id) => game.handlePointerUp(id),
     });
   }, [game]);
@@ -57,7 +57,10 @@ function HudStatusBar({ game }: ScreenProps) {
             aria-valuemax={100}
             aria-valuenow={fill}
           >
-            <span class="bl-hud-gas-fill" style={{ width: `${fill}%`, background: color }} />
+            <span
+              class="bl-hud-gas-fill"
+              style={{ transform: `translateX(${fill - 100}%)`, background: color }}
+            />
           </span>
         </div>
       </div>

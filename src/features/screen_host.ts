@@ -42,7 +42,8 @@ export interface ScreenHost {
   showOverlay(name: string): void;
   toggleQuickMute(): void;
   updateSettings(settings: GameSettings): void;
-  handlePointerDown(id: number): void;
+  // `at`: when the finger went down, on the page's clock (time origin plus now); now when not given.
+  handlePointerDown(id: number, at?: number): void;
   handlePointerUp(id: number): void;
 }
 

@@ -211,7 +211,9 @@ describe('HUD', () => {
     expect(root.querySelector('.bl-hud-score')!.textContent).toBe('12');
     expect(text()).toContain('N3 · Japón');
     expect(text()).toContain('SIN GAS');
-    expect(root.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.width).toBe('30%');
+    // The fill is slid left by the gas spent, and the bar says how much is left.
+    expect(root.querySelector<HTMLElement>('.bl-hud-gas-fill')!.style.transform).toBe('translateX(-70%)');
+    expect(root.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('30');
     expect(() => button('Activar sonido')).not.toThrow();
   });
 });

@@ -299,7 +299,10 @@ export class BlimperGame implements LoopGame {
   }
 
   handlePointerUp(id: number): void {
-    if (this.activePointers.delete(id) && this.activePointers.size === 0) this.simulation.triggerInputUp();
+    if (!(this.activePointers.delete(id) && this.activePointers.size === 0)) return;
+    // A tap lifted before its step was taken makes no jump: its time must not be the next one's.
+    if (this.simulation.pendingJump) this.jumps.clear();
+    this.simulation.triggerInputUp();
   }
 
   handleBackPressed(): boolean {

@@ -112,6 +112,8 @@ export type ToGameThread =
   // The merge a save came back with, or what another tab saved.
   | { readonly type: 'saved'; readonly id: number; readonly record: string }
   | { readonly type: 'stored'; readonly id: number; readonly record: string }
+  // The page's probe was read: the worker answers with the course as it is now.
+  | { readonly type: 'probe' }
   | { readonly type: 'stop' };
 
 export type FromGameThread =

@@ -172,7 +172,7 @@ export function startWorkerSession(
     host: remote,
     loaded: remote.loadedState,
     followStored: () => remote.followStored(services.storage),
-    probe: () => remote.probe,
+    probe: () => remote.readProbe(),
     stop,
   };
 }

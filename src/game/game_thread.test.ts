@@ -112,7 +112,9 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.record.totalRuns).toBe(1);
     expect(remote.hudSnapshot.value.gasPercent).toBeLessThanOrEqual(100);
     expect(backend.sounds.some((s) => s.startsWith('audio/crash_splat.wav'))).toBe(true);
-    expect(remote.probe?.screen).toBe('gameover');
+    remote.readProbe();
+    await frames(1);
+    expect(remote.readProbe()?.screen).toBe('gameover');
   });
 
   it.each([
@@ -153,7 +155,9 @@ describe('a host in a worker, seen from the page', () => {
         await frames(1);
         page.update(FRAME);
       }
-      const probe = remote.probe!;
+      remote.readProbe();
+      await frames(0);
+      const probe = remote.readProbe()!;
       const sim = page.simulation;
       const seen = [probe.screen, probe.playerY, probe.score, probe.gapTop];
       const onPage = [sim.screen, sim.player.y, sim.score, sim.towers[0]?.gapTop];

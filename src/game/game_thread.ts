@@ -98,13 +98,19 @@ function probeOf(game: BlimperGame): ProbeReport {
   return { ...benchSnapshot(game), jumpLatencies: game.jumps.latencies };
 }
 
-/** Runs a host for the page on the other end of `port`, drawing into `canvas`; returns its stop. */
+export interface ServedGame {
+  // What the benchmark's pilot reads of the course.
+  probe(): ProbeReport;
+  stop(): void;
+}
+
+/** Runs a host for the page on the other end of `port`, drawing into `canvas`. */
 export function serveGame(
   port: GameThreadPort,
   start: StartGame,
   canvas: LoopCanvas,
   env: GameThreadEnv,
-): () => void {
+): ServedGame {
   const storage = remoteStorage(port);
   const daily = remoteDaily(port);
   const game = createHost(
@@ -170,7 +176,6 @@ export function serveGame(
     update(dt: number) {
       game.update(dt);
       tellScreens();
-      if (start.probe) port.post({ type: 'probe', probe: probeOf(game) });
     },
     render: (ctx: Parameters<BlimperGame['render']>[0]) => game.render(ctx),
     onGameResize: (size: { width: number; height: number }) => game.onGameResize(size),
@@ -221,6 +226,9 @@ export function serveGame(
           port.post({ type: 'adopted', id: message.id });
         }
         break;
+      case 'probe':
+        if (start.probe) port.post({ type: 'probe', probe: probeOf(game) });
+        break;
       case 'stop':
         stop();
         break;
@@ -233,5 +241,5 @@ export function serveGame(
     for (const u of unwatch) u();
     loop.stop();
   };
-  return stop;
+  return { probe: () => probeOf(game), stop };
 }

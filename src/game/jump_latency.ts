@@ -7,21 +7,23 @@ const KEPT = 600;
 export class JumpLatency {
   /** Milliseconds for the last taps, oldest first. */
   readonly latencies: number[] = [];
-  // When each finger of the run went down, until the step that applies its jump.
-  private readonly _downsAt: number[] = [];
+  // When the first finger went down since the last jump applied; null when none is waiting.
+  private _downAt: number | null = null;
 
+  /** Fingers down before one step make one jump, timed from the first of them. */
   down(at: number): void {
-    this._downsAt.push(at);
+    this._downAt ??= at;
   }
 
-  /** After a frame's steps: a jump among `events` answers the oldest finger waiting. */
+  /** After a frame's steps: a jump among `events` answers the finger waiting. */
   afterSteps(events: readonly GameEvent[], now: number): void {
-    if (this._downsAt.length === 0 || !events.some((e) => e.type === 'jump')) return;
-    this.latencies.push(now - this._downsAt.shift()!);
+    if (this._downAt === null || !events.some((e) => e.type === 'jump')) return;
+    this.latencies.push(now - this._downAt);
+    this._downAt = null;
     if (this.latencies.length > KEPT) this.latencies.shift();
   }
 
   clear(): void {
-    this._downsAt.length = 0;
+    this._downAt = null;
   }
 }

@@ -65,7 +65,7 @@ export class RemoteGame {
   readonly atlas: SkinPictureSource;
   record: PersistedData;
   simulation: RunSummary = menuSummary;
-  probe: ProbeReport | null = null;
+  private _probe: ProbeReport | null = null;
   reducedMotion = false;
 
   private readonly _port: RemoteGamePort;
@@ -214,8 +214,8 @@ export class RemoteGame {
     this.persistedData.value = record;
   }
 
-  handlePointerDown(id: number): void {
-    this._port.post({ type: 'pointer', down: true, id, at: this._now() });
+  handlePointerDown(id: number, at = this._now()): void {
+    this._port.post({ type: 'pointer', down: true, id, at });
   }
 
   handlePointerUp(id: number): void {
@@ -229,6 +229,15 @@ export class RemoteGame {
     const id = this._nextOffer++;
     this._offers.set(id, found.accept);
     this._port.post({ type: 'stored', id, record: encodePersistedData(found.merged) });
+  }
+
+  /**
+   * The course as the worker last reported it, and a request for the next report: only a page that
+   * reads its probe (one opened for the benchmark) has the worker send it.
+   */
+  readProbe(): ProbeReport | null {
+    this._port.post({ type: 'probe' });
+    return this._probe;
   }
 
   dispose(): void {
@@ -277,7 +286,7 @@ export class RemoteGame {
         this._offers.delete(message.id);
         break;
       case 'probe':
-        this.probe = message.probe;
+        this._probe = message.probe;
         break;
     }
   }

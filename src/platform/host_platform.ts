@@ -9,6 +9,7 @@ import {
 } from './canvas.ts';
 import { waitForFonts } from './fonts.ts';
 import { BrowserImageCache } from './image_cache.ts';
+import { pageClock } from './worker_channel.ts';
 
 export interface HostPlatform {
   readonly images: ImageCache;
@@ -34,5 +35,7 @@ export function browserHostPlatform(
     fontsReady: () => waitForFonts('Roboto Variable', [700, 800, 900]),
     rasterize: options.rasterize,
     seed: options.seed,
+    // The clock pointer events are read on (pointer_input), shared with the game's worker.
+    now: pageClock,
   };
 }

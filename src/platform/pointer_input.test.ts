@@ -4,12 +4,20 @@ import { bindPointerInput } from './pointer_input.ts';
 
 let el: HTMLElement;
 let log: string[];
+let downsAt: number[];
 let unbind: () => void;
 beforeEach(() => {
   el = document.createElement('div');
   document.body.append(el);
   log = [];
-  unbind = bindPointerInput(el, { down: (id) => log.push(`down ${id}`), up: (id) => log.push(`up ${id}`) });
+  downsAt = [];
+  unbind = bindPointerInput(el, {
+    down: (id, at) => {
+      log.push(`down ${id}`);
+      downsAt.push(at);
+    },
+    up: (id) => log.push(`up ${id}`),
+  });
 });
 afterEach(() => {
   unbind();
@@ -29,6 +37,15 @@ function send(type: string, pointerId: number, init: PointerEventInit = {}) {
 }
 
 describe('bindPointerInput', () => {
+  it("gives each down the event's own time on the page's clock, not the handler's", async () => {
+    const e = new PointerEvent('pointerdown', { pointerId: 4, pointerType: 'touch', bubbles: true });
+    // A page too busy to run the handler at once: the wait is part of the latency.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    el.dispatchEvent(e);
+    expect(downsAt).toEqual([performance.timeOrigin + e.timeStamp]);
+    expect(performance.timeOrigin + performance.now() - downsAt[0]).toBeGreaterThanOrEqual(25);
+  });
+
   it('follows two fingers independently', () => {
     send('pointerdown', 7);
     send('pointerdown', 8);

@@ -1,6 +1,7 @@
 // Fingers on the course: each pointer id reports one down and, however it ends, exactly one up.
 export interface PointerHandlers {
-  down(id: number): void;
+  // `at`: when the finger went down, on the page's clock (its time origin plus the event's time).
+  down(id: number, at: number): void;
   up(id: number): void;
 }
 
@@ -29,7 +30,8 @@ export function bindPointerInput(element: HTMLElement, handlers: PointerHandlers
       // The pointer is already gone; its up or cancel follows.
     }
     down.add(e.pointerId);
-    handlers.down(e.pointerId);
+    // The event's own time, not the handler's: a busy page makes the wait part of the latency.
+    handlers.down(e.pointerId, performance.timeOrigin + e.timeStamp);
   };
   const onEnd = (e: PointerEvent) => release(e.pointerId);
   const releaseAll = () => {
