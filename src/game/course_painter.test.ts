@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stubCourseSprites } from '../../test/support/course_sprites.ts';
-import { callsNamed, type RecordedCall, recordCalls } from '../../test/support/recording_canvas.ts';
+import { callsNamed, drawsOf, recordCalls } from '../../test/support/recording_canvas.ts';
 import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
-import type { Picture } from '../platform/canvas.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import {
   drawFlagBanner,
@@ -19,12 +18,6 @@ const atlas = stubCourseSprites();
 function recorder(width = 400, height = 840) {
   const surface = createNodeSurface(width, height);
   return { surface, ...recordCalls(surface.ctx) };
-}
-
-function drawsOf(calls: readonly RecordedCall[], image: Picture): unknown[][] {
-  return callsNamed(calls, 'drawImage')
-    .filter((c) => c.args[0] === image)
-    .map((c) => c.args.slice(1));
 }
 
 describe('towers', () => {

@@ -1,5 +1,6 @@
 // Every message between the page and a game host that runs in a worker, both ways. Records cross
 // as their stored JSON text and screens' summaries as plain fields; nothing else crosses.
+import type { BenchSnapshot } from '../bench_probe.ts';
 import type { DifficultyId, GameScreen, MedalTier } from '../core/game_types.ts';
 import type { RecordedRun } from '../core/run_replay.ts';
 import type { Insets } from '../platform/view_insets.ts';
@@ -30,18 +31,8 @@ export interface ViewReport {
   readonly pixelRatio: number;
 }
 
-/** What the course of the benchmark's pilot looks like, and how late the last tap's jump came. */
-export interface ProbeReport {
-  readonly screen: GameScreen;
-  readonly playerX: number;
-  readonly playerY: number;
-  readonly playerVy: number;
-  readonly score: number;
-  readonly gapTop: number | null;
-  readonly gapHeight: number | null;
-  readonly gapX: number | null;
-  // CSS pixels per course unit.
-  readonly scale: number;
+/** What the course of the benchmark's pilot looks like, and how late the last taps' jumps came. */
+export interface ProbeReport extends BenchSnapshot {
   // Milliseconds from each finger's down event to the fixed step that made its jump, oldest first.
   readonly jumpLatencies: readonly number[];
 }

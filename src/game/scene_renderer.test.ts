@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { callsNamed, type RecordedCall, recordCalls } from '../../test/support/recording_canvas.ts';
+import { callsNamed, drawsOf, recordCalls } from '../../test/support/recording_canvas.ts';
 import { makeScene } from '../../test/support/scene_kit.ts';
 import { ScriptedRandom } from '../../test/support/scripted_random.ts';
 import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
@@ -13,12 +13,6 @@ const PHONE = { width: 390, height: 844 };
 function recorder(width = 390, height = 844) {
   const surface = createNodeSurface(width, height);
   return { surface, ...recordCalls(surface.ctx) };
-}
-
-function drawsOf(calls: readonly RecordedCall[], image: Picture): unknown[][] {
-  return callsNamed(calls, 'drawImage')
-    .filter((c) => c.args[0] === image)
-    .map((c) => c.args.slice(1));
 }
 
 function renderer(scene: Scene, shake = ScriptedRandom.repeating([0.5])) {

@@ -41,3 +41,10 @@ export function recordCalls(ctx: Canvas2D): { ctx: Canvas2D; calls: RecordedCall
 export function callsNamed(calls: readonly RecordedCall[], name: string): RecordedCall[] {
   return calls.filter((c) => c.name === name);
 }
+
+// The other arguments of every drawImage of `image`, in order.
+export function drawsOf(calls: readonly RecordedCall[], image: unknown): unknown[][] {
+  return callsNamed(calls, 'drawImage')
+    .filter((c) => c.args[0] === image)
+    .map((c) => c.args.slice(1));
+}
