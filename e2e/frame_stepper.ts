@@ -40,7 +40,10 @@ function installStepper(): void {
   };
   if (typeof document === 'undefined') {
     scope.addEventListener?.('message', (e) => {
-      if ((e.data as { stepFrame?: boolean } | null)?.stepFrame) scope.stepFrame!();
+      if (!(e.data as { stepFrame?: boolean } | null)?.stepFrame) return;
+      scope.stepFrame!();
+      // Told after every message sent before the step has had its answer.
+      (scope as unknown as { postMessage(message: unknown): void }).postMessage({ stepped: true });
     });
   }
 }
@@ -105,10 +108,29 @@ export function stepFrame<T>(page: Page, press: boolean | null): Promise<T> {
         w.stepFrame();
         return w.blimperBenchProbe();
       }
-      // The worker tells of each frame it ran with a new probe.
-      const before = w.blimperBenchProbe();
-      for (const worker of w.gameWorkers) worker.postMessage({ stepFrame: true });
-      while (w.blimperBenchProbe() === before) await new Promise((resolve) => setTimeout(resolve, 1));
+      // The worker says when it has run the frame; a probe asked for after that is of the new frame.
+      type Port = {
+        addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
+        removeEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
+        postMessage(message: unknown): void;
+      };
+      const workers = w.gameWorkers as unknown as Port[];
+      await Promise.all(
+        workers.map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              const heard = (e: MessageEvent) => {
+                if (!(e.data as { stepped?: boolean } | null)?.stepped) return;
+                worker.removeEventListener('message', heard);
+                resolve();
+              };
+              worker.addEventListener('message', heard);
+              worker.postMessage({ stepFrame: true });
+            }),
+        ),
+      );
+      const stale = w.blimperBenchProbe();
+      while (w.blimperBenchProbe() === stale) await new Promise((resolve) => setTimeout(resolve, 1));
       return w.blimperBenchProbe();
     },
     [press, drawingOnPage] as const,
