@@ -459,42 +459,10 @@ describe('the HUD snapshot', () => {
       fuelLocked: true,
       muted: false,
     });
-    expect(
-      a.equals(
-        new HudSnapshot({
-          score: 3,
-          level: 2,
-          placeLabel: 'México',
-          gasPercent: 40,
-          fuelLocked: true,
-          muted: false,
-        }),
-      ),
-    ).toBe(true);
-    expect(
-      a.equals(
-        new HudSnapshot({
-          score: 3,
-          level: 2,
-          placeLabel: 'Mexico',
-          gasPercent: 40,
-          fuelLocked: true,
-          muted: false,
-        }),
-      ),
-    ).toBe(false);
-    expect(
-      a.equals(
-        new HudSnapshot({
-          score: 3,
-          level: 2,
-          placeLabel: 'México',
-          gasPercent: 40,
-          fuelLocked: false,
-          muted: false,
-        }),
-      ),
-    ).toBe(false);
+    // Equal field by field (the label by its characters), and unequal when any one field differs.
+    expect(a.equals(a.copyWith({}))).toBe(true);
+    expect(a.equals(a.copyWith({ placeLabel: 'Mexico' }))).toBe(false);
+    expect(a.equals(a.copyWith({ fuelLocked: false }))).toBe(false);
   });
 });
 
