@@ -71,7 +71,7 @@ function probeOf(game: BlimperGame): ProbeReport {
   return { ...benchSnapshot(game), jumpLatencies: game.jumpLatencies };
 }
 
-export interface ServedGame {
+interface ServedGame {
   // What the benchmark's pilot reads of the course.
   probe(): ProbeReport;
   stop(): void;
