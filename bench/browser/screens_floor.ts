@@ -18,6 +18,8 @@ export interface ScreensMarkup {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Between two changes: long enough for each to be painted before the next.
+const STEP_MS = 250;
 
 async function layerHtml(page: Page, name: string): Promise<string> {
   const layer = page.locator(`[data-overlay="${name}"]`);
@@ -103,25 +105,45 @@ export async function runFloorSession(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const run = (code: string) => cdp.send('Runtime.evaluate', { expression: `{${code}}` });
-    await run(FRAMES_WORKER);
+    await cdp.send('Runtime.evaluate', { expression: FRAMES_WORKER });
+    // The page makes the changes itself, each in a task of its own as a message from the worker
+    // would, so the protocol's own evaluation is not counted with them.
+    const cycle = async (times: number, marked: boolean) => {
+      const steps = changes(markup).map(
+        (c) =>
+          `() => { ${marked ? `console.timeStamp(${JSON.stringify(MARK_PREFIX + c.label)}); ` : ''}${c.code}; }`,
+      );
+      await cdp.send('Runtime.evaluate', {
+        expression: `window.floorDone = false; (() => {
+          const steps = [${steps.join(', ')}];
+          let i = 0;
+          const tick = () => {
+            if (i === steps.length * ${times}) { window.floorDone = true; return; }
+            steps[i % steps.length]();
+            i += 1;
+            setTimeout(tick, ${STEP_MS});
+          };
+          tick();
+        })()`,
+      });
+      for (;;) {
+        await sleep(STEP_MS);
+        const { result } = await cdp.send('Runtime.evaluate', {
+          expression: 'window.floorDone',
+          returnByValue: true,
+        });
+        if (result.value === true) return;
+      }
+    };
     // Once untraced, so the first layout of each card is not what is measured.
-    for (const c of changes(markup)) {
-      await run(c.code);
-      await sleep(250);
-    }
+    await cycle(1, false);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', {
       traceConfig: { includedCategories: TIMELINE_CATEGORIES },
       transferMode: 'ReportEvents',
     });
-    for (let i = 0; i < repeats; i++) {
-      for (const c of changes(markup)) {
-        await run(`console.timeStamp(${JSON.stringify(MARK_PREFIX + c.label)}); ${c.code}`);
-        await sleep(250);
-      }
-    }
+    await cycle(repeats, true);
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await done;
