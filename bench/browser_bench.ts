@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser, type Raster } from '../e2e/browser.ts';
+import { captureScreens, runFloorSession, type ScreensMarkup } from './browser/screens_floor.ts';
 import {
   type Drawing,
   RASTER_CATEGORIES,
@@ -82,6 +83,9 @@ const drawingLabel: Readonly<Record<Drawing, string>> = {
   worker: "course drawn in the game's worker",
   page: "course drawn on the page's thread (?drawing=page)",
 };
+
+// The bare page of the game's markup runs in the same rounds, software raster, CPU slowed so.
+const FLOOR_CPU_RATE = 4;
 
 // Targets, judged on software raster. KB and MB are 1000 and 10^6 bytes.
 const TARGET_FPS = 58;
@@ -361,6 +365,40 @@ function printTable(rows: readonly { c: Case; results: readonly SessionResult[] 
   }
 }
 
+// The bare page's changes beside the game's own of the same kind, in the same rounds.
+function printFloor(
+  floor: readonly ScreenChange[],
+  all: readonly Case[],
+  results: ReadonlyMap<Case, readonly SessionResult[]>,
+): void {
+  console.log(
+    `\n-- floor: the game's markup and style sheet on a bare page, changed by hand, software raster, CPU slowed ` +
+      `${FLOOR_CPU_RATE}x (main-thread ms from the change to its paint: median, p90, worst)`,
+  );
+  // The game as it is now: the last build's worker case at the same rate.
+  const game = all
+    .filter(
+      (c) => c.raster === 'software' && c.drawing === 'worker' && c.cpuRate === FLOOR_CPU_RATE && !c.onePixel,
+    )
+    .at(-1);
+  const gameChanges = (game ? (results.get(game) ?? []) : []).flatMap((r) => r.changes);
+  const figures = (list: readonly number[]) =>
+    list.length === 0
+      ? '-'
+      : `${quantile(list, 0.5).toFixed(1)}, ${quantile(list, 0.9).toFixed(1)}, ${Math.max(...list).toFixed(1)} (${list.length} x)`;
+  const labels = [...new Set(floor.map((c) => c.label))];
+  for (const label of labels) {
+    const kind = label.slice('floor: '.length);
+    const own = gameChanges
+      .filter((ch) => (kind === 'a HUD text' ? ch.label === 'update' : changeKind(ch.label) === kind))
+      .map((ch) => ch.ownMs);
+    console.log(
+      `  ${kind.padEnd(34)} bare page ${figures(floor.filter((c) => c.label === label).map((c) => c.ownMs))}; ` +
+        `the game${game?.build.label ? ` (${game.build.label})` : ''} ${figures(own)}`,
+    );
+  }
+}
+
 async function canvasAcceleration(browser: Browser): Promise<string> {
   const page = await browser.newPage();
   try {
@@ -526,8 +564,14 @@ export async function run(): Promise<void> {
       console.log(`${rasterLabel[raster]}: chrome://gpu says ${await canvasAcceleration(browser)}`);
     }
     const results = new Map<Case, SessionResult[]>(cases.map((c) => [c, []]));
+    const software = browsers.get('software');
+    const lastBuild = served.get(builds[builds.length - 1])!;
+    const markup: ScreensMarkup | null = software ? await captureScreens(software, lastBuild.baseUrl) : null;
+    const floor: ScreenChange[] = [];
     // Alternating, so a machine that slows down part way hurts every case alike.
     for (let round = 0; round < ROUNDS; round++) {
+      if (software && markup)
+        floor.push(...(await runFloorSession(software, lastBuild.baseUrl, markup, FLOOR_CPU_RATE)));
       for (const c of cases) {
         const r = await runSession(browsers.get(c.raster)!, served.get(c.build)!.baseUrl, {
           drawing: c.drawing,
@@ -549,9 +593,9 @@ export async function run(): Promise<void> {
     }
     const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, served.get(c.build)!.scriptsKb));
     printTable(cases.map((c) => ({ c, results: results.get(c)! })));
+    if (floor.length > 0) printFloor(floor, cases, results);
     console.log('\ntargets (software raster):');
     for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
-    const software = browsers.get('software');
     if (software) {
       const diagnosis = await runSession(software, served.get(builds[builds.length - 1])!.baseUrl, {
         drawing: 'worker',

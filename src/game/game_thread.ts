@@ -98,7 +98,7 @@ function probeOf(game: BlimperGame): ProbeReport {
   return { ...benchSnapshot(game), jumpLatencies: game.jumps.latencies };
 }
 
-export interface ServedGame {
+interface ServedGame {
   // What the benchmark's pilot reads of the course.
   probe(): ProbeReport;
   stop(): void;
