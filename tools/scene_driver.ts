@@ -11,7 +11,7 @@ export const STEP = 1 / 60 + 1e-9;
 // The course's own autopilot decides; the finger goes down and up through the host as a touch would.
 export function pilot(game: BlimperGame): void {
   const wantDown = autopilotFingerDown(game.simulation);
-  const down = game.activePointers.size > 0;
+  const down = game.input.activePointers.size > 0;
   if (wantDown && !down) game.handlePointerDown(1);
   else if (!wantDown && down) game.handlePointerUp(1);
 }

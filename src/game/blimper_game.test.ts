@@ -274,19 +274,19 @@ describe('fingers', () => {
     game.handlePointerDown(1, performance.now() - 500);
     game.handlePointerUp(1);
     game.update(FRAME);
-    expect(game.jumps.latencies).toEqual([]);
+    expect(game.input.jumps.latencies).toEqual([]);
     game.handlePointerDown(2, performance.now() - 40);
     game.handlePointerDown(3, performance.now() - 20);
     game.update(FRAME);
-    expect(game.jumps.latencies).toHaveLength(1);
-    expect(game.jumps.latencies[0]).toBeGreaterThanOrEqual(40);
-    expect(game.jumps.latencies[0]).toBeLessThan(400);
+    expect(game.input.jumps.latencies).toHaveLength(1);
+    expect(game.input.jumps.latencies[0]).toBeGreaterThanOrEqual(40);
+    expect(game.input.jumps.latencies[0]).toBeLessThan(400);
   });
 
   it('a finger that went down outside a run is ignored, and so is its later up', async () => {
     const { game } = await makeHost();
     game.handlePointerDown(7);
-    expect(game.activePointers.size).toBe(0);
+    expect(game.input.activePointers.size).toBe(0);
     expect(game.simulation.pendingJump).toBe(false);
     game.startRun();
     game.update(FRAME);
@@ -380,7 +380,7 @@ describe('screens', () => {
     game.handleAppBackgrounded();
     expect(game.simulation.screen).toBe('paused');
     expect(game.overlays.active.value).toEqual(['hud', 'pause']);
-    expect(game.activePointers.size).toBe(0);
+    expect(game.input.activePointers.size).toBe(0);
     expect(audio.musicWanted).toBe(false);
 
     game.resumeGame();

@@ -1,7 +1,6 @@
-import { skinConfigs } from '../core/game_config.ts';
 import { clampFrameTime, type GameSimulation } from '../core/game_simulation.ts';
 import type { GameScreen, GameSettings } from '../core/game_types.ts';
-import type { Canvas2D, ImageCache } from '../platform/canvas.ts';
+import type { Canvas2D } from '../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../platform/game_view.ts';
 import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
@@ -14,15 +13,12 @@ import { EventEffects } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import type { HostAudio, HostParts, HostStorage } from './host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
-import { JumpLatency } from './jump_latency.ts';
 import type { ParticleSystem } from './particle_system.ts';
 import { RecordKeeper } from './record_keeper.ts';
+import { RunInput } from './run_input.ts';
 import type { SceneRenderer } from './scene_renderer.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { nextTask, StartUp } from './start_up.ts';
 
 export class BlimperGame implements LoopGame {
   declare readonly storage: HostStorage;
@@ -33,19 +29,18 @@ export class BlimperGame implements LoopGame {
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
   declare readonly renderer: SceneRenderer;
-  declare private readonly images: ImageCache;
-  declare private readonly fontsReady: (() => Promise<void>) | undefined;
   declare private readonly now: () => number;
-  readonly activePointers = new Set<number>();
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
   readonly overlays = new OverlayLayer();
   loaded = false;
   reducedMotion = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
-  /** How late each tap's jump came, for the benchmark. */
-  readonly jumps = new JumpLatency();
 
+  /** The fingers of the run, and how late each tap's jump came (for the benchmark). */
+  readonly input: RunInput;
+
+  private readonly _startUp: StartUp;
   private readonly _effects: EventEffects;
   private readonly _records: RecordKeeper;
   private _removed = false;
@@ -54,28 +49,20 @@ export class BlimperGame implements LoopGame {
 
   constructor({ record, ...parts }: HostParts) {
     Object.assign(this, parts);
+    this._startUp = new StartUp(parts);
+    this.input = new RunInput(this.simulation);
     this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.dailyRun);
     this._effects = new EventEffects({
       audio: this.audio,
       particles: this.particles,
       labels: this.floatingText,
     });
-    // The start card waits for every costume picture: ask for them before anything else waits.
-    for (const skin of skinConfigs) this.images.load(skin.assetPath).catch(() => {});
   }
-
-  // ---- loop lifecycle
 
   async onLoad(): Promise<void> {
     await nextTask();
     this.persistedData.value = this.record;
-    if (this.fontsReady) {
-      // A font that never arrives only costs the canvas its face; baking goes on with the fall-back.
-      try {
-        await this.fontsReady();
-      } catch {}
-    }
-    await this.atlas.loadFirst(this.images, this.record.settings.skin);
+    await this._startUp.beforeStartCard(this.record.settings.skin);
     if (this._removed) {
       // The view went away while we baked: release what was made for it and stop.
       this.atlas.dispose();
@@ -85,16 +72,7 @@ export class BlimperGame implements LoopGame {
     this.simulation.setViewportSize(this.size.width, this.size.height);
     this.syncHud();
     this.overlays.add('start');
-    void this._afterStartCard();
-  }
-
-  // Sound (its context is slow to make) and the pictures no first frame draws wait until the start
-  // card is up, each in a task of its own; a run that starts sooner gets its music once init is done.
-  private async _afterStartCard(): Promise<void> {
-    await nextTask();
-    if (this._removed) return;
-    void this.audio.init();
-    await this.atlas.bakeRest(nextTask);
+    void this._startUp.afterStartCard(() => this._removed);
   }
 
   update(dt: number): void {
@@ -105,7 +83,7 @@ export class BlimperGame implements LoopGame {
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
     this.dailyRun.follow(sim);
-    this.jumps.afterSteps(events, this.now());
+    this.input.afterSteps(events, this.now());
     // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
     if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
@@ -145,15 +123,12 @@ export class BlimperGame implements LoopGame {
 
   onRemove(): void {
     this._removed = true;
-    this.audio.stopFartLoop();
-    this.audio.stopMusic();
+    this._silence();
     this.renderer.dispose();
     if (this.loaded) this.atlas.dispose();
     this.hudSnapshot.dispose();
     this.persistedData.dispose();
   }
-
-  // ---- HUD and record
 
   get record(): PersistedData {
     return this._records.record;
@@ -186,8 +161,6 @@ export class BlimperGame implements LoopGame {
     return true;
   }
 
-  // ---- operations of the screens
-
   startRun(): void {
     this._beginRun(() => this.simulation.startRun());
   }
@@ -205,10 +178,9 @@ export class BlimperGame implements LoopGame {
   private _beginRun(start: () => void): void {
     // A run draws the whole atlas from its first frame, so what is still waiting bakes now.
     this.atlas.finish();
-    this.activePointers.clear();
+    this.input.release();
     this._clearEffects();
-    this.overlays.removeAll();
-    this.overlays.add('hud');
+    this.showOverlay('hud');
     this._records.endDailyRun();
     this._records.followSettings();
     start();
@@ -237,24 +209,16 @@ export class BlimperGame implements LoopGame {
   }
 
   quitToMenu(): void {
-    this._silence();
-    this._clearEffects();
-    this.simulation.returnToMenu();
-    this.lastScreen = 'menu';
+    this._returnToMenu();
     this.showStartMenu();
   }
 
   showStartMenu(): void {
     this._silence();
-    if (this.simulation.screen !== 'menu') {
-      this._clearEffects();
-      this.simulation.returnToMenu();
-      this.lastScreen = 'menu';
-    }
+    if (this.simulation.screen !== 'menu') this._returnToMenu();
     this._records.endDailyRun();
     this._records.followSettings();
-    this.overlays.removeAll();
-    this.overlays.add('start');
+    this.showOverlay('start');
   }
 
   showOverlay(name: string): void {
@@ -292,17 +256,11 @@ export class BlimperGame implements LoopGame {
 
   /** `at` is when the finger went down, on the host's clock; now if not given. */
   handlePointerDown(id: number, at = this.now()): void {
-    if (this.simulation.screen !== 'playing') return;
-    this.activePointers.add(id);
-    this.jumps.down(at);
-    this.simulation.triggerInputDown();
+    this.input.down(id, at);
   }
 
   handlePointerUp(id: number): void {
-    if (!(this.activePointers.delete(id) && this.activePointers.size === 0)) return;
-    // A tap lifted before its step was taken makes no jump: its time must not be the next one's.
-    if (this.simulation.pendingJump) this.jumps.clear();
-    this.simulation.triggerInputUp();
+    this.input.up(id);
   }
 
   handleBackPressed(): boolean {
@@ -323,10 +281,15 @@ export class BlimperGame implements LoopGame {
 
   // Lets go of every finger and stops the loop and the music.
   private _silence(): void {
-    this.activePointers.clear();
-    this.jumps.clear();
+    this.input.release();
     this.audio.stopFartLoop();
     this.audio.stopMusic();
+  }
+
+  private _returnToMenu(): void {
+    this._clearEffects();
+    this.simulation.returnToMenu();
+    this.lastScreen = 'menu';
   }
 
   private _clearEffects(): void {

@@ -65,7 +65,7 @@ export function startPageSession(canvas: HTMLCanvasElement, services: SessionSer
     host,
     loaded: loop.loaded,
     followStored: () => services.storage.followStored(host.record, (r) => host.adoptStoredRecord(r)),
-    probe: () => ({ ...benchSnapshot(host), jumpLatencies: host.jumps.latencies }),
+    probe: () => ({ ...benchSnapshot(host), jumpLatencies: host.input.jumps.latencies }),
     stop: () => loop.stop(),
   };
 }

@@ -95,7 +95,7 @@ export function runSummaryOf(game: BlimperGame): RunSummary {
 }
 
 function probeOf(game: BlimperGame): ProbeReport {
-  return { ...benchSnapshot(game), jumpLatencies: game.jumps.latencies };
+  return { ...benchSnapshot(game), jumpLatencies: game.input.jumps.latencies };
 }
 
 interface ServedGame {
