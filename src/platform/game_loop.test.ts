@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from './canvas.ts';
-import { type LoopCanvas, type LoopEnv, startGameLoop } from './game_loop.ts';
+import { type LoopCanvas, type LoopEnv, snapFrameTime, startGameLoop } from './game_loop.ts';
 import type { LoopGame, ViewSize } from './game_view.ts';
 
 // A browser stand-in whose frames, sizes and pixel ratio the test moves by hand.
@@ -147,6 +147,26 @@ describe('startGameLoop', () => {
     expect(dts[4]).toBeCloseTo(0.1 - 2 / 144, 9);
     expect(dts[5]).toBe(0); // stamp went backwards
     expect(dts[6]).toBeCloseTo(0.03, 9);
+  });
+
+  it('hands a frame near a whole number of 120 Hz intervals over as exactly that, so a 60 Hz display steps once a frame', async () => {
+    const s = scriptedEnv({ width: 100, height: 100 });
+    const steps: number[] = [];
+    let accumulator = 0;
+    const { game } = recordingGame();
+    game.update = (dt) => {
+      accumulator += dt;
+      let n = 0;
+      for (; accumulator >= 1 / 60; n++) accumulator -= 1 / 60;
+      steps.push(n);
+    };
+    startGameLoop(fakeCanvas().canvas, game, s.env);
+    await flush();
+    // A 60 Hz display's stamps as a page sees them: rounded to a tenth of a millisecond.
+    for (let k = 0; k <= 600; k++) s.frame(Math.round((1000 + (k * 1000) / 60) * 10) / 10);
+    expect(steps.slice(1).every((n) => n === 1)).toBe(true);
+    // A long frame and a 120 Hz one snap too; 144 Hz and 90 Hz frames are nowhere near and pass.
+    expect([0.0332, 0.0084, 1 / 144, 1 / 90].map(snapFrameTime)).toEqual([1 / 30, 1 / 120, 1 / 144, 1 / 90]);
   });
 
   it.each([

@@ -26,6 +26,21 @@ export interface LoopEnv {
 // Backing-store pixels beyond 3 per CSS pixel cost fill rate that no eye can see.
 const MAX_PIXEL_RATIO = 3;
 
+// Frame times come coarsened and jittered by a tenth of a millisecond around the display's interval.
+// A fixed-step accumulator fed those raw runs no step one frame and two the next whenever it sits near
+// a step's edge (as it does from the start of every run), which delays a tap by a frame; so a frame
+// within half a millisecond of a whole number of 120 Hz intervals counts as exactly that (60, 120, 40,
+// 30 Hz). Other rates pass as they are.
+const SNAP_INTERVAL = 1 / 120;
+const SNAP_TOLERANCE = 0.0005;
+
+export function snapFrameTime(dt: number): number {
+  const intervals = Math.round(dt / SNAP_INTERVAL);
+  return intervals > 0 && Math.abs(dt - intervals * SNAP_INTERVAL) < SNAP_TOLERANCE
+    ? intervals * SNAP_INTERVAL
+    : dt;
+}
+
 export interface LoopOptions {
   // A lower cap trades sharpness the eye hardly sees in motion for fill rate (software rasterisers).
   readonly maxPixelRatio?: number;
@@ -93,7 +108,7 @@ export function startGameLoop(
     // Not every browser announces a ratio change (emulation, some zooms), so each frame also looks.
     refitRatio();
     try {
-      game.update(dt);
+      game.update(snapFrameTime(dt));
       draw();
     } catch (error) {
       surface(error);
