@@ -197,25 +197,22 @@ describe('wardrobe', () => {
     const page = await open(undefined, countSounds);
     await button(page, 'Vestuario').click();
     await button(page, 'Probar propulsión').click();
-    // Leave from inside the page the moment the loop sounds: a driven click could take longer than the burst.
-    const leftAt = await page.evaluate(async () => {
+    // Leave from inside the page the moment the loop sounds: a driven click could take longer than the
+    // burst. Stopped by the leaving itself, within the click, not by the burst's own 380 ms end.
+    const stoppedByTheClick = await page.evaluate(async () => {
       const w = window as unknown as { sounds: Sound[] };
+      const sounding = () => w.sounds.find((s) => s.loop && s.stoppedAt === null);
       await new Promise<void>((resolve) => {
-        const check = () =>
-          w.sounds.some((s) => s.loop && s.stoppedAt === null) ? resolve() : setTimeout(check, 2);
+        const check = () => (sounding() ? resolve() : setTimeout(check, 2));
         check();
       });
-      const at = performance.now();
+      const loop = sounding()!;
       document.querySelector<HTMLElement>('[aria-label="Volver al menú"]')!.click();
-      return at;
+      return loop.stoppedAt !== null;
     });
+    expect(stoppedByTheClick).toBe(true);
     await startCard(page);
-    const loops = (await sounds(page)).filter((s) => s.loop);
-    expect(loops).toHaveLength(1);
-    // Stopped by the leaving itself, not by the burst's own 380 ms end.
-    expect(loops[0].stoppedAt).not.toBeNull();
-    expect(loops[0].stoppedAt! - leftAt).toBeGreaterThanOrEqual(0);
-    expect(loops[0].stoppedAt! - leftAt).toBeLessThan(20);
+    expect((await sounds(page)).filter((s) => s.loop)).toHaveLength(1);
   });
 
   it('opened from the game-over card, it returns to the start card', async () => {
