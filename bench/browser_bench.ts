@@ -18,6 +18,7 @@ import {
   TIMELINE_CATEGORIES,
 } from './browser/session.ts';
 import { formatSpread, mean, quantile } from './browser/stats.ts';
+import { runTapFloorSession, type TapFloorResult } from './browser/tap_floor.ts';
 import {
   busySummary,
   costKinds,
@@ -86,6 +87,10 @@ const drawingLabel: Readonly<Record<Drawing, string>> = {
 
 // The bare page of the game's markup runs in the same rounds, software raster, CPU slowed so.
 const FLOOR_CPU_RATE = 4;
+
+// The bare page of taps keeps its drawing thread this busy a frame: 0, and about what the game's
+// drawing costs a frame at normal speed (its drawing thread's p50, 8 to 9 ms, in this benchmark).
+const TAP_FLOOR_BUSY_MS: readonly number[] = [0, 9];
 
 // Targets, judged on software raster. KB and MB are 1000 and 10^6 bytes.
 const TARGET_FPS = 58;
@@ -366,6 +371,51 @@ function printTable(rows: readonly { c: Case; results: readonly SessionResult[] 
 }
 
 // The bare page's changes beside the game's own of the same kind, in the same rounds.
+interface TapFloor extends TapFloorResult {
+  readonly drawing: Drawing;
+  readonly busyMs: number;
+}
+
+function printTapFloor(
+  floor: readonly TapFloor[],
+  all: readonly Case[],
+  results: ReadonlyMap<Case, readonly SessionResult[]>,
+): void {
+  console.log(
+    '\n-- floor: input to the next frame of the drawing thread on a bare page, no fixed step, software raster, ' +
+      "CPU as it is (ms from the touch's event time: p50 / p95, taps)",
+  );
+  const figures = (list: readonly number[]) =>
+    list.length === 0
+      ? '-'
+      : `${quantile(list, 0.5).toFixed(1)} / ${quantile(list, 0.95).toFixed(1)} (${list.length})`;
+  for (const drawing of ['worker', 'page'] as const) {
+    const bare = TAP_FLOOR_BUSY_MS.map(
+      (busy) =>
+        `busy ${busy} ms a frame ${figures(floor.filter((f) => f.drawing === drawing && f.busyMs === busy).flatMap((f) => f.latencies))}`,
+    );
+    const game = all
+      .filter((c) => c.raster === 'software' && c.drawing === drawing && c.cpuRate === 1 && !c.onePixel)
+      .map(
+        (c) =>
+          `${c.build.label ? `${c.build.label} ` : ''}${figures((results.get(c) ?? []).flatMap((r) => r.jumpLatencies))}`,
+      );
+    console.log(
+      `  ${drawingLabel[drawing]}: bare page ${bare.join(', ')}; the game's jumps ${game.join(', ') || '-'}`,
+    );
+  }
+  const frames = floor.flatMap((f) => f.frameMs);
+  if (frames.length > 0) {
+    const p50 = quantile(frames, 0.5);
+    const p95 = quantile(frames, 0.95);
+    console.log(
+      `  a drawing frame on the bare page's worker (the canvas filled once, ${frames.length} frames): ` +
+        `p50 ${p50.toFixed(2)} / p95 ${p95.toFixed(2)} ms, x4 ${(p50 * 4).toFixed(1)} / ${(p95 * 4).toFixed(1)} ms ` +
+        '(the protocol cannot slow a worker)',
+    );
+  }
+}
+
 function printFloor(
   floor: readonly ScreenChange[],
   all: readonly Case[],
@@ -568,10 +618,22 @@ export async function run(): Promise<void> {
     const lastBuild = served.get(builds[builds.length - 1])!;
     const markup: ScreensMarkup | null = software ? await captureScreens(software, lastBuild.baseUrl) : null;
     const floor: ScreenChange[] = [];
+    const tapFloor: TapFloor[] = [];
+    const tapFloorWanted = cases.some((c) => c.raster === 'software' && c.cpuRate === 1);
     // Alternating, so a machine that slows down part way hurts every case alike.
     for (let round = 0; round < ROUNDS; round++) {
       if (software && markup)
         floor.push(...(await runFloorSession(software, lastBuild.baseUrl, markup, FLOOR_CPU_RATE)));
+      if (software && tapFloorWanted) {
+        for (const drawing of ['worker', 'page'] as const) {
+          for (const busyMs of TAP_FLOOR_BUSY_MS) {
+            // The idle worker is traced: its frames are the floor of a drawing frame.
+            const traced = drawing === 'worker' && busyMs === 0;
+            const r = await runTapFloorSession(software, lastBuild.baseUrl, drawing, busyMs, traced);
+            tapFloor.push({ drawing, busyMs, ...r });
+          }
+        }
+      }
       for (const c of cases) {
         const r = await runSession(browsers.get(c.raster)!, served.get(c.build)!.baseUrl, {
           drawing: c.drawing,
@@ -594,6 +656,7 @@ export async function run(): Promise<void> {
     const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, served.get(c.build)!.scriptsKb));
     printTable(cases.map((c) => ({ c, results: results.get(c)! })));
     if (floor.length > 0) printFloor(floor, cases, results);
+    if (tapFloor.length > 0) printTapFloor(tapFloor, cases, results);
     console.log('\ntargets (software raster):');
     for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
     if (software) {
