@@ -126,7 +126,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
         <span class="bl-share-note" role="status">
           {copied ? 'Copiado' : ''}
         </span>
-        <UpdateNotice />
+        <UpdateNotice guard={when} />
       </div>
     </OverlayPanelCard>
   );

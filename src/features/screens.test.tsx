@@ -301,9 +301,13 @@ describe('the game-over card', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    appUpdate.waiting.value = false;
   });
 
-  it('ignores its buttons for 400 ms after it appears, then takes them', () => {
+  it('ignores its buttons for 400 ms after it appears, "Actualizar" too, then takes them', () => {
+    const apply = vi.spyOn(appUpdate, 'apply').mockImplementation(() => {});
+    appUpdate.waiting.value = true;
     const host = makeTestHost();
     show(<GameOverOverlay game={host} />);
     act(() => {
@@ -311,12 +315,14 @@ describe('the game-over card', () => {
     });
     click('Menú');
     click('Reintentar');
-    expect(host.calls).toEqual([]);
+    click('Actualizar');
+    expect([host.calls, apply.mock.calls.length]).toEqual([[], 0]);
     act(() => {
       vi.advanceTimersByTime(300);
     });
     click('Menú');
-    expect(host.calls).toEqual(['quitToMenu']);
+    click('Actualizar');
+    expect([host.calls, apply.mock.calls.length]).toEqual([['quitToMenu'], 1]);
   });
 
   it.each([
