@@ -182,8 +182,10 @@ describe('wardrobe', () => {
     await page.locator('.bl-preview-canvas').waitFor();
     const idle = await page.evaluate(countLime);
     await button(page, 'Probar propulsión').click();
-    const thrusting = await page.evaluate(countLime);
-    expect(thrusting).toBeGreaterThan(idle + 200);
+    // Drawn by the preview's next frames.
+    await expect
+      .poll(() => page.evaluate(countLime), { timeout: 3000, intervals: [20] })
+      .toBeGreaterThan(idle + 200);
     expect(await sounds(page)).toEqual([]);
     // Then the plume fades out again.
     // Polled from here: the page's policy refuses the string a page-side wait would evaluate.

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gameSuite, holdableFrames, holdFrames, openGame } from './browser.ts';
+import { gameOverCard, gameSuite, holdableFrames, holdFrames, openGame } from './browser.ts';
 
 // New versions reach a player who keeps the game open, and a bad deploy never breaks the one they have.
 // Each test builds its own versions of the game into a folder of its own and serves it itself.
@@ -181,8 +181,8 @@ describe('a new version', () => {
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
     await page.locator('.bl-hud-gas').waitFor();
     expect(await buildOf(page)).toEqual({ page: 'A', script: undefined });
-    // With no finger the figure falls: the run ends on the game-over card.
-    await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
+    // With no finger the figure falls: the run ends on the game-over card, whose buttons then arm.
+    await gameOverCard(page);
     await holdFrames(page, true);
     expect(await page.getByText('Nueva versión disponible').count()).toBe(0);
 
