@@ -7,17 +7,20 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type Rolldown } from 'vite';
 import { launchBrowser, type Raster } from '../e2e/browser.ts';
 import { captureScreens, runFloorSession, type ScreensMarkup } from './browser/screens_floor.ts';
 import {
   type Drawing,
+  type HeapCensus,
+  type HeapSessionResult,
   RASTER_CATEGORIES,
+  runHeapSession,
   runSession,
   type SessionResult,
   TIMELINE_CATEGORIES,
 } from './browser/session.ts';
-import { formatSpread, mean, quantile } from './browser/stats.ts';
+import { formatSpread, mean, quantile, slope } from './browser/stats.ts';
 import { runTapFloorSession, type TapFloorResult } from './browser/tap_floor.ts';
 import {
   busySummary,
@@ -37,6 +40,11 @@ const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 15);
 // buttons): the first run's one-off costs would otherwise read as growth.
 const WARMUP_SECONDS = 8;
 const DIAGNOSIS_SECONDS = 10;
+// The heap's growth is read over a play of its own, this long (BLIMPER_BENCH_HEAP, seconds), on a
+// game-over card of every cycle: a few readings of a short run would mostly measure where in a
+// cycle each was taken.
+const HEAP_SECONDS = Number(process.env.BLIMPER_BENCH_HEAP ?? 60);
+const HEAP_CPU_RATE = 4;
 
 // The checkout measured: this one, or BLIMPER_BENCH_ROOT (a scratch copy with local changes). With
 // BLIMPER_BENCH_BEFORE, a second checkout is measured in the same alternating batch, as "before".
@@ -140,7 +148,6 @@ interface Figures {
   readonly gpuCpuPerFrame: number;
   readonly rendererCpuPerFrame: number;
   readonly worstChange: ScreenChange | null;
-  readonly heapGrowthMbPerMin: number;
   readonly heapWarmMb: number;
   readonly heapEndMb: number;
   readonly workerHeapWarmMb: number;
@@ -192,7 +199,6 @@ function figures(r: SessionResult, c: Case): Figures {
     gpuCpuPerFrame: (r.processCpu?.gpu ?? Number.NaN) / n,
     rendererCpuPerFrame: (r.processCpu?.renderer ?? Number.NaN) / n,
     worstChange,
-    heapGrowthMbPerMin: ((r.heapEnd - (r.heapWarm ?? r.heapStart)) / 1e6) * (60 / r.playedSeconds),
     heapWarmMb: (r.heapWarm ?? r.heapStart) / 1e6,
     heapEndMb: r.heapEnd / 1e6,
     workerHeapWarmMb: r.workerHeapWarm / 1e6,
@@ -209,7 +215,11 @@ interface Verdict {
 }
 
 // One case's runs in a few lines, and the verdicts on its targets.
-function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number): Verdict[] {
+function printCase(
+  c: Case,
+  results: readonly SessionResult[],
+  scripts: { readonly startKb: number; readonly allKb: number },
+): Verdict[] {
   const fs = results.map((r) => figures(r, c));
   const col = (pick: (f: Figures) => number, digits = 1) => formatSpread(fs.map(pick), digits);
   const worst = (pick: (f: Figures) => number) => Math.max(...fs.map(pick));
@@ -318,23 +328,19 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
           )
         : ''),
   );
+  // Taken wherever in a cycle the play stopped: the growth is judged on the heap's own play.
   console.log(
     `JS heap after forced GC (page and worker): ${col((f) => f.heapWarmMb, 2)} MB after warm-up, ` +
       `${col((f) => f.heapEndMb, 2)} MB at the end (the worker's ${col((f) => f.workerHeapWarmMb, 2)} → ` +
-      `${col((f) => f.workerHeapEndMb, 2)}), growth ${col((f) => f.heapGrowthMbPerMin, 3)} MB per minute` +
-      (slowed
-        ? target(
-            `< ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`,
-            worst((f) => f.heapGrowthMbPerMin) < TARGET_HEAP_GROWTH_MB_PER_MIN,
-          )
-        : ''),
+      `${col((f) => f.workerHeapEndMb, 2)})`,
   );
   if (slowed && c.drawing === 'worker') {
     console.log(
       `first load ${col((f) => f.firstLoadMb, 3)} MB with the offline cache` +
         target(`< ${TARGET_FIRST_LOAD_MB} MB`, worst((f) => f.firstLoadMb) < TARGET_FIRST_LOAD_MB) +
-        `; scripts gzipped ${scriptsKb.toFixed(2)} KB` +
-        target(`<= ${TARGET_SCRIPTS_GZIP_KB} KB`, scriptsKb <= TARGET_SCRIPTS_GZIP_KB),
+        `; scripts gzipped: ${scripts.startKb.toFixed(2)} KB loaded at start` +
+        target(`<= ${TARGET_SCRIPTS_GZIP_KB} KB`, scripts.startKb <= TARGET_SCRIPTS_GZIP_KB) +
+        `, ${scripts.allKb.toFixed(2)} KB in all (the service worker too)`,
     );
   }
   console.log(
@@ -342,6 +348,48 @@ function printCase(c: Case, results: readonly SessionResult[], scriptsKb: number
       `best score ${results.map((r) => r.bestScore).join(', ')}`,
   );
   return verdicts;
+}
+
+// The kinds of object that grew most between the first and the last reading.
+function censusGrowth(first: HeapCensus, last: HeapCensus): string {
+  const kinds = new Set([...first.keys(), ...last.keys()]);
+  const grown = [...kinds]
+    .map((kind) => {
+      const a = first.get(kind) ?? { count: 0, bytes: 0 };
+      const b = last.get(kind) ?? { count: 0, bytes: 0 };
+      return { kind, bytes: b.bytes - a.bytes, count: b.count - a.count };
+    })
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 6);
+  return grown
+    .map(
+      (g) =>
+        `${g.kind} ${g.bytes >= 0 ? '+' : ''}${(g.bytes / 1000).toFixed(1)} KB (${g.count >= 0 ? '+' : ''}${g.count})`,
+    )
+    .join(', ');
+}
+
+function printHeap(label: string, h: HeapSessionResult): Verdict {
+  const perMinute = (pick: (r: HeapSessionResult['readings'][number]) => number) =>
+    slope(h.readings.map((r) => ({ x: r.seconds / 60, y: pick(r) / 1e6 })));
+  const total = perMinute((r) => r.page + r.worker);
+  const span = h.readings.length > 0 ? h.readings[h.readings.length - 1].seconds : 0;
+  console.log(
+    `\n-- heap, ${label}: ${h.readings.length} readings over ${span.toFixed(0)} s, each on a game-over card after a forced GC`,
+  );
+  console.log(
+    `  page + worker MB: ${h.readings.map((r) => ((r.page + r.worker) / 1e6).toFixed(3)).join(', ')}; ` +
+      `growth (least squares) ${total.toFixed(3)} MB per minute (the page's ${perMinute((r) => r.page).toFixed(3)}, ` +
+      `the worker's ${perMinute((r) => r.worker).toFixed(3)})`,
+  );
+  console.log(`  grown most on the page: ${censusGrowth(h.first.page, h.last.page)}`);
+  if (h.first.worker && h.last.worker) {
+    console.log(`  grown most in the worker: ${censusGrowth(h.first.worker, h.last.worker)}`);
+  }
+  // Fewer than three readings give no slope worth judging.
+  const met = h.readings.length >= 3 && total < TARGET_HEAP_GROWTH_MB_PER_MIN;
+  console.log(`  target < ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min: ${mark(met)}`);
+  return { text: `${label}: heap growth < ${TARGET_HEAP_GROWTH_MB_PER_MIN} MB/min`, met };
 }
 
 // The before/after table of the note: one row per case.
@@ -567,19 +615,43 @@ function printDiagnosis(r: SessionResult): void {
 
 interface Served {
   readonly baseUrl: string;
+  // Every script of the build (the service worker's included), and those the page and the game's
+  // worker load before the start card: the entries and what they import statically.
   readonly scriptsKb: number;
+  readonly startScriptsKb: number;
   close(): Promise<void>;
+}
+
+// The chunks the page's entry and the worker's bring with them, themselves included.
+function loadedAtStart(output: Rolldown.RolldownOutput): Set<string> {
+  const chunks = new Map(
+    output.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]),
+  );
+  const loaded = new Set<string>();
+  const add = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of chunks.get(file)?.imports ?? []) add(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) add(chunk.fileName);
+  return loaded;
 }
 
 // The production build of a checkout, served on a port of its own.
 async function serve(b: Build): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-bench-'));
-  await build({ root: b.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const output = (await build({
+    root: b.root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })) as Rolldown.RolldownOutput;
+  const atStart = loadedAtStart(output);
   const scripts = listFiles(outDir).filter((f) => f.endsWith('.js'));
   const scriptsGzip = scripts.map((f) => ({
     file: relative(outDir, f),
     bytes: gzipSync(readFileSync(f), { level: 9 }).length,
   }));
+  const kb = (list: typeof scriptsGzip) => list.reduce((a, s) => a + s.bytes, 0) / 1000;
   const server = await preview({
     root: b.root,
     logLevel: 'warn',
@@ -588,13 +660,17 @@ async function serve(b: Build): Promise<Served> {
   });
   const baseUrl = server.resolvedUrls?.local[0];
   if (!baseUrl) throw new Error('preview server has no address');
+  const startScripts = scriptsGzip.filter((s) => atStart.has(s.file));
   console.log(
     `${b.label ? `${b.label}: ` : ''}build of ${b.root}; scripts gzipped: ` +
-      scriptsGzip.map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB`).join(', '),
+      scriptsGzip
+        .map((s) => `${s.file} ${(s.bytes / 1000).toFixed(1)} KB${atStart.has(s.file) ? ' (at start)' : ''}`)
+        .join(', '),
   );
   return {
     baseUrl,
-    scriptsKb: scriptsGzip.reduce((a, s) => a + s.bytes, 0) / 1000,
+    scriptsKb: kb(scriptsGzip),
+    startScriptsKb: kb(startScripts),
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
@@ -653,7 +729,25 @@ export async function run(): Promise<void> {
         results.get(c)!.push({ ...r, events: [] });
       }
     }
-    const verdicts = cases.flatMap((c) => printCase(c, results.get(c)!, served.get(c.build)!.scriptsKb));
+    const verdicts = cases.flatMap((c) => {
+      const { startScriptsKb, scriptsKb } = served.get(c.build)!;
+      return printCase(c, results.get(c)!, { startKb: startScriptsKb, allKb: scriptsKb });
+    });
+    if (software && HEAP_SECONDS > 0) {
+      const drawings = [...new Set(cases.map((c) => c.drawing))];
+      for (const b of builds) {
+        for (const drawing of drawings) {
+          const h = await runHeapSession(software, served.get(b)!.baseUrl, {
+            drawing,
+            cpuRate: HEAP_CPU_RATE,
+            playSeconds: HEAP_SECONDS,
+            warmupSeconds: WARMUP_SECONDS,
+          });
+          const label = `${b.label ? `${b.label} ` : ''}software ${HEAP_CPU_RATE}x ${drawing}`;
+          verdicts.push(printHeap(label, h));
+        }
+      }
+    }
     printTable(cases.map((c) => ({ c, results: results.get(c)! })));
     if (floor.length > 0) printFloor(floor, cases, results);
     if (tapFloor.length > 0) printTapFloor(tapFloor, cases, results);

@@ -184,7 +184,7 @@ describe('wardrobe', () => {
     await button(page, 'Probar propulsión').click();
     // Drawn by the preview's next frames.
     await expect
-      .poll(() => page.evaluate(countLime), { timeout: 3000, intervals: [20] })
+      .poll(() => page.evaluate(countLime), { timeout: 3000, interval: 20 })
       .toBeGreaterThan(idle + 200);
     expect(await sounds(page)).toEqual([]);
     // Then the plume fades out again.

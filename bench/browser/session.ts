@@ -207,12 +207,70 @@ async function pollPage(cdp: CDPSession, expression: string, timeoutMs: number):
 
 interface ProtocolSession {
   send(method: string, params?: object): Promise<unknown>;
+  on(method: string, listener: (params: unknown) => void): void;
+  off(method: string): void;
+}
+
+// Playwright's session, seen through the same few calls as the worker's.
+function pageSession(cdp: CDPSession): ProtocolSession {
+  const listeners = new Map<string, (params: unknown) => void>();
+  const untyped = cdp as unknown as {
+    send(method: string, params?: object): Promise<unknown>;
+    on(method: string, listener: (params: unknown) => void): void;
+    off(method: string, listener: (params: unknown) => void): void;
+  };
+  return {
+    send: (method, params) => untyped.send(method, params),
+    on(method, listener) {
+      listeners.set(method, listener);
+      untyped.on(method, listener);
+    },
+    off(method) {
+      const listener = listeners.get(method);
+      if (listener) untyped.off(method, listener);
+      listeners.delete(method);
+    },
+  };
 }
 
 async function heapAfterGc(session: ProtocolSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
   const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize;
+}
+
+/** Self sizes by kind of object ("closure game_loop.ts:12" style names are V8's own), of one heap snapshot. */
+export type HeapCensus = ReadonlyMap<string, { readonly count: number; readonly bytes: number }>;
+
+async function heapCensus(session: ProtocolSession): Promise<HeapCensus> {
+  let text = '';
+  session.on('HeapProfiler.addHeapSnapshotChunk', (p) => {
+    text += (p as { chunk: string }).chunk;
+  });
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk');
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const at = (name: string) => fields.indexOf(name);
+  const [typeAt, nameAt, sizeAt] = [at('type'), at('name'), at('self_size')];
+  const census = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    // Strings and numbers by their kind only: their contents would make every one a kind of its own.
+    const named = type === 'object' || type === 'closure' || type === 'native';
+    // Blink's own kinds carry their whole template arguments.
+    const key = named ? `${type} ${snapshot.strings[snapshot.nodes[i + nameAt]].split('<')[0]}` : type;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += snapshot.nodes[i + sizeAt];
+    census.set(key, entry);
+  }
+  return census;
 }
 
 /**
@@ -222,6 +280,7 @@ async function heapAfterGc(session: ProtocolSession): Promise<number> {
 class WorkerTarget implements ProtocolSession {
   private _nextId = 1;
   private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly _listeners = new Map<string, (params: unknown) => void>();
 
   private constructor(
     private readonly _browser: CDPSession,
@@ -229,7 +288,14 @@ class WorkerTarget implements ProtocolSession {
   ) {
     _browser.on('Target.receivedMessageFromTarget', (e) => {
       if (e.sessionId !== this._sessionId) return;
-      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      const reply = JSON.parse(e.message) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (reply.method) this._listeners.get(reply.method)?.(reply.params);
       const waiting = reply.id === undefined ? undefined : this._waiting.get(reply.id);
       if (!waiting || reply.id === undefined) return;
       this._waiting.delete(reply.id);
@@ -247,6 +313,14 @@ class WorkerTarget implements ProtocolSession {
       flatten: false,
     });
     return new WorkerTarget(browser, sessionId);
+  }
+
+  on(method: string, listener: (params: unknown) => void): void {
+    this._listeners.set(method, listener);
+  }
+
+  off(method: string): void {
+    this._listeners.delete(method);
   }
 
   send(method: string, params: object = {}): Promise<unknown> {
@@ -349,6 +423,8 @@ class Pilot {
     private readonly _read: ReadProbe,
     private readonly _cdp: CDPSession,
     private readonly _buttons: Buttons,
+    // Runs on each game-over card, before the run is started again: the same moment of every cycle.
+    private readonly _onGameOver: () => Promise<void> = async () => {},
   ) {}
 
   read(): Promise<ProbeReport> {
@@ -406,9 +482,16 @@ class Pilot {
     return true;
   }
 
+  /** Lets go and waits for the game-over card, without starting again. */
+  async untilGameOver(): Promise<boolean> {
+    await this._lift();
+    return this._until((s) => s.screen === 'gameover', FALL_LIMIT_MS);
+  }
+
   private async _restart(stats: PlayStats): Promise<void> {
     stats.crashes += 1;
     await sleep(CARD_SHOWN_MS);
+    await this._onGameOver();
     await this._buttons.press('Reintentar');
     await this._until((s) => s.screen === 'playing', 15_000);
   }
@@ -553,7 +636,7 @@ export async function runSession(
     let workerHeap = 0;
     const heap = async () => {
       workerHeap = worker ? await heapAfterGc(worker) : 0;
-      return (await heapAfterGc(cdp)) + workerHeap;
+      return (await heapAfterGc(pageSession(cdp))) + workerHeap;
     };
 
     const heapStart = await heap();
@@ -653,6 +736,77 @@ export async function runSession(
       profile,
       loadProfile,
     };
+  } finally {
+    await browserCdp.detach().catch(() => {});
+    await context.close();
+  }
+}
+
+export interface HeapReading {
+  // Since the measured play began.
+  readonly seconds: number;
+  readonly page: number;
+  readonly worker: number;
+}
+
+type Census = { page: HeapCensus; worker: HeapCensus | null };
+
+export interface HeapSessionResult {
+  readonly readings: readonly HeapReading[];
+  // Heap snapshots of each thread at the first and the last reading.
+  readonly first: Census;
+  readonly last: Census;
+}
+
+/**
+ * Steady play with pauses and restarts, untraced, the heap of each thread read after a forced GC
+ * on every game-over card, so that each reading is taken at the same moment of a cycle.
+ */
+export async function runHeapSession(
+  browser: Browser,
+  baseUrl: string,
+  options: Pick<SessionOptions, 'drawing' | 'cpuRate' | 'playSeconds' | 'warmupSeconds'>,
+): Promise<HeapSessionResult> {
+  const context = await newPhoneContext(browser);
+  const browserCdp = await browser.newBrowserCDPSession();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+    await page.goto(`${baseUrl}${options.drawing === 'page' ? '?bench&drawing=page' : '?bench'}`);
+    await page.getByRole('button', { name: 'Jugar ahora', exact: true }).waitFor({ timeout: 30_000 });
+    await networkSettled(context, 1000, 20_000);
+    const pageThread = pageSession(cdp);
+    const worker = options.drawing === 'worker' ? await WorkerTarget.attach(browserCdp, 'game_worker') : null;
+    if (options.drawing === 'worker' && !worker) throw new Error('the game worker is not among the targets');
+    const census = async (): Promise<Census> => ({
+      page: await heapCensus(pageThread),
+      worker: worker ? await heapCensus(worker) : null,
+    });
+
+    const readings: HeapReading[] = [];
+    let t0 = 0;
+    let first: Census | null = null;
+    const read = async () => {
+      if (t0 === 0) return;
+      const workerBytes = worker ? await heapAfterGc(worker) : 0;
+      readings.push({
+        seconds: (Date.now() - t0) / 1000,
+        page: await heapAfterGc(pageThread),
+        worker: workerBytes,
+      });
+      first ??= await census();
+    };
+    const buttons = new Buttons(page, cdp);
+    const pilot = new Pilot(await probeReader(page, cdp, options.drawing), cdp, buttons, read);
+    await buttons.press('Jugar ahora');
+    await pilot.play(options.warmupSeconds ?? 0, { wholeCycle: true, flyMs: WARMUP_FLY_MS });
+    t0 = Date.now();
+    await pilot.play(options.playSeconds);
+    // The last reading on a game-over card too: the figure falls of itself.
+    if (!(await pilot.untilGameOver())) throw new Error('the last run did not end');
+    await read();
+    return { readings, first: first ?? (await census()), last: await census() };
   } finally {
     await browserCdp.detach().catch(() => {});
     await context.close();

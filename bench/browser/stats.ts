@@ -35,3 +35,16 @@ export function formatSpread(values: readonly number[], digits = 1): string {
   const f = (v: number) => v.toFixed(digits);
   return values.length > 1 ? `${f(s.median)} (${f(s.min)}–${f(s.max)})` : f(s.median);
 }
+
+/** The least-squares slope of y over x; NaN for fewer than two distinct x. */
+export function slope(points: readonly { readonly x: number; readonly y: number }[]): number {
+  const mx = mean(points.map((p) => p.x));
+  const my = mean(points.map((p) => p.y));
+  let num = 0;
+  let den = 0;
+  for (const p of points) {
+    num += (p.x - mx) * (p.y - my);
+    den += (p.x - mx) ** 2;
+  }
+  return den > 0 ? num / den : Number.NaN;
+}
