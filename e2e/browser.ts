@@ -159,6 +159,25 @@ export async function openGame(
   return { context, page, problems, close: () => context.close() };
 }
 
+// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the daily course.
+export function onDay(context: BrowserContext, day: string): Promise<unknown> {
+  return context.addInitScript(
+    (time) => {
+      const Real = Date;
+      class Fixed extends Real {
+        constructor(...args: unknown[]) {
+          super(...((args.length > 0 ? args : [time]) as [number]));
+        }
+        static override now() {
+          return time;
+        }
+      }
+      globalThis.Date = Fixed as DateConstructor;
+    },
+    Date.parse(`${day}T12:00:00Z`),
+  );
+}
+
 export interface StoredRecord {
   version: number;
   bestScores: Record<string, number>;
