@@ -39,7 +39,7 @@ const DIAGNOSIS_SECONDS = 10;
 
 // The checkout measured: this one, or BLIMPER_BENCH_ROOT (a scratch copy with local changes). With
 // BLIMPER_BENCH_BEFORE, a second checkout is measured in the same alternating batch, as "before".
-interface Build {
+export interface Build {
   readonly label: string;
   readonly root: string;
 }
@@ -515,14 +515,14 @@ function printDiagnosis(r: SessionResult): void {
   }
 }
 
-interface Served {
+export interface Served {
   readonly baseUrl: string;
   readonly scriptsKb: number;
   close(): Promise<void>;
 }
 
 // The production build of a checkout, served on a port of its own.
-async function serve(b: Build): Promise<Served> {
+export async function serve(b: Build): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-bench-'));
   await build({ root: b.root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const scripts = listFiles(outDir).filter((f) => f.endsWith('.js'));

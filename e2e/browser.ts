@@ -160,22 +160,23 @@ export async function openGame(
 }
 
 // Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the daily course.
+// A string, so no helper of a runner's own transform (the benchmarks' names its classes) reaches the page.
 export function onDay(context: BrowserContext, day: string): Promise<unknown> {
-  return context.addInitScript(
-    (time) => {
+  const time = Date.parse(`${day}T12:00:00Z`);
+  return context.addInitScript({
+    content: `(() => {
       const Real = Date;
       class Fixed extends Real {
-        constructor(...args: unknown[]) {
-          super(...((args.length > 0 ? args : [time]) as [number]));
+        constructor(...args) {
+          super(...(args.length > 0 ? args : [${time}]));
         }
-        static override now() {
-          return time;
+        static now() {
+          return ${time};
         }
       }
-      globalThis.Date = Fixed as DateConstructor;
-    },
-    Date.parse(`${day}T12:00:00Z`),
-  );
+      globalThis.Date = Fixed;
+    })();`,
+  });
 }
 
 export interface StoredRecord {
