@@ -159,8 +159,8 @@ export async function openGame(
   return { context, page, problems, close: () => context.close() };
 }
 
-// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the daily course.
-// A string, so no helper of a runner's own transform (the benchmarks' names its classes) reaches the page.
+// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the daily
+// course. A string: tsx, which runs the benchmarks, would wrap the class in a helper the page lacks.
 export function onDay(context: BrowserContext, day: string): Promise<unknown> {
   const time = Date.parse(`${day}T12:00:00Z`);
   return context.addInitScript({

@@ -1,8 +1,8 @@
 // Renders representative frames of the game headless on Skia into out/scenes/, to check the
 // drawing by eye: the menu of every world, runs in the first and last world, the crash (and at
-// its largest shake), runs on a phone in landscape and in wide windows, the shared cards (a run's and a
-// daily attempt's) and the sheet of baked sprites. The frames come from a real, seeded run flown by the
-// autopilot.
+// its largest shake), runs on a phone in landscape and in wide windows, the shared cards (a run's
+// and a daily attempt's) and the sheet of baked sprites. The frames come from a real, seeded run
+// flown by the autopilot.
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
