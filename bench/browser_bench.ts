@@ -48,7 +48,7 @@ const HEAP_CPU_RATE = 4;
 
 // The checkout measured: this one, or BLIMPER_BENCH_ROOT (a scratch copy with local changes). With
 // BLIMPER_BENCH_BEFORE, a second checkout is measured in the same alternating batch, as "before".
-interface Build {
+export interface Build {
   readonly label: string;
   readonly root: string;
 }
@@ -613,7 +613,7 @@ function printDiagnosis(r: SessionResult): void {
   }
 }
 
-interface Served {
+export interface Served {
   readonly baseUrl: string;
   // Every script of the build (the service worker's included), and those the page and the game's
   // worker load before the start card: the entries and what they import statically.
@@ -638,7 +638,7 @@ function loadedAtStart(output: Rolldown.RolldownOutput): Set<string> {
 }
 
 // The production build of a checkout, served on a port of its own.
-async function serve(b: Build): Promise<Served> {
+export async function serve(b: Build): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'blimper-bench-'));
   const output = (await build({
     root: b.root,

@@ -159,6 +159,26 @@ export async function openGame(
   return { context, page, problems, close: () => context.close() };
 }
 
+// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the daily
+// course. A string: tsx, which runs the benchmarks, would wrap the class in a helper the page lacks.
+export function onDay(context: BrowserContext, day: string): Promise<unknown> {
+  const time = Date.parse(`${day}T12:00:00Z`);
+  return context.addInitScript({
+    content: `(() => {
+      const Real = Date;
+      class Fixed extends Real {
+        constructor(...args) {
+          super(...(args.length > 0 ? args : [${time}]));
+        }
+        static now() {
+          return ${time};
+        }
+      }
+      globalThis.Date = Fixed;
+    })();`,
+  });
+}
+
 export interface StoredRecord {
   version: number;
   bestScores: Record<string, number>;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
-import { gameOverCard, gameSuite, openGame, RECORD_KEY, recordText } from './browser.ts';
+import { gameOverCard, gameSuite, onDay, openGame, RECORD_KEY, recordText } from './browser.ts';
 import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // "Reto diario" in the browser: the day's course, the same for every profile on one date, and its
@@ -18,25 +18,6 @@ const splat = (page: Page) => gameOverCard(page, 30_000);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const statOf = (page: Page, label: string) =>
   page.locator('.bl-stat', { hasText: label }).locator('.bl-stat-value').textContent();
-
-// Every `new Date()` and `Date.now()` of the page is noon (UTC) of `day`: the page names the course.
-function onDay(context: BrowserContext, day: string) {
-  return context.addInitScript(
-    (time) => {
-      const Real = Date;
-      class Fixed extends Real {
-        constructor(...args: unknown[]) {
-          super(...((args.length > 0 ? args : [time]) as [number]));
-        }
-        static override now() {
-          return time;
-        }
-      }
-      globalThis.Date = Fixed as DateConstructor;
-    },
-    Date.parse(`${day}T12:00:00Z`),
-  );
-}
 
 // What the day's key holds before the page first runs.
 function dailyStored(context: BrowserContext, text: string) {

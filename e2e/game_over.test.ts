@@ -1,19 +1,23 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreOf, gameOverCard, gameSuite, openGame, touchscreen } from './browser.ts';
+import { centreOf, gameOverCard, gameSuite, onDay, openGame, touchscreen } from './browser.ts';
 
-// The game-over card: buttons that wait for the thumb to stop tapping, and sharing the run.
+// The game-over card: buttons that wait for the thumb to stop tapping, and sharing the run or the
+// daily attempt.
 
 const suite = gameSuite();
 
 const overlays = (page: Page) =>
   page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
 
-// A run flown into the floor on a fresh record, up to the card.
-async function crash(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+// A run (or what `start` starts) flown into the floor on a fresh record, up to the card.
+async function crash(
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+  start = 'Jugar ahora',
+): Promise<Page> {
   suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, prepare);
   const { page } = suite.tab;
-  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  await page.getByRole('button', { name: start, exact: true }).click();
   return page;
 }
 
@@ -56,7 +60,20 @@ describe('the card after a crash', () => {
 });
 
 describe('Compartir', () => {
-  const message = '0 puntos en Blimper · Regular · N1 Washington Dawn · Sigue volando.';
+  // What is shared after each kind of run; the daily attempt's on a fixed day.
+  const ordinary = {
+    name: 'a run',
+    start: 'Jugar ahora',
+    day: null,
+    message: '0 puntos en Blimper · Regular · N1 Washington Dawn · Sigue volando.',
+  };
+  const daily = {
+    name: 'a daily attempt',
+    start: 'Reto diario',
+    day: '2025-06-02',
+    message: 'Reto diario de Blimper del 02/06/2025: 0 puntos.',
+  };
+  type Kind = typeof ordinary | typeof daily;
 
   interface Shared {
     text?: string;
@@ -65,6 +82,8 @@ describe('Compartir', () => {
     width?: number;
     height?: number;
     colours?: number;
+    // Near-white pixels on the panel's second line, where a daily card names its day.
+    dayPixels?: number;
   }
 
   // Stands in for the share sheet and the clipboard, which a headless browser lacks or keeps to
@@ -102,7 +121,19 @@ describe('Compartir', () => {
               for (let i = 0; i < pixels.length; i += 4 * 97) {
                 colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
               }
-              Object.assign(shared, { width: bitmap.width, height: bitmap.height, colours: colours.size });
+              let dayPixels = 0;
+              for (let y = 160; y < 204; y++) {
+                for (let x = 632; x < 1148; x++) {
+                  const i = 4 * (y * bitmap.width + x);
+                  if (Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) > 200) dayPixels++;
+                }
+              }
+              Object.assign(shared, {
+                width: bitmap.width,
+                height: bitmap.height,
+                colours: colours.size,
+                dayPixels,
+              });
             }
             w.shared = shared;
           });
@@ -117,41 +148,54 @@ describe('Compartir', () => {
       return { shared: w.shared ?? null, copied: w.copied ?? null };
     });
   const status = (page: Page) => page.locator('.bl-gameover [role="status"]');
+  // `kind` flown into the floor with the sheet and clipboard of `stubs`, up to its card.
+  const crashWith = async (kind: Kind, sheet: ReturnType<typeof stubs>) => {
+    const page = await crash(async (context) => {
+      if (kind.day) await onDay(context, kind.day);
+      await sheet(context);
+    }, kind.start);
+    await gameOverCard(page, 30_000);
+    return page;
+  };
 
-  it('hands the sheet the text and the PNG card, where it takes files', async () => {
-    const page = await crash(stubs('takes files', true));
-    await gameOverCard(page);
-    await page.getByRole('button', { name: 'Compartir' }).click();
-    await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared !== undefined);
-    const { shared, copied } = await noted(page);
-    expect(shared).toMatchObject({
-      text: message,
-      name: 'blimper.png',
-      type: 'image/png',
-      width: 1200,
-      height: 630,
-    });
-    expect(shared!.colours).toBeGreaterThan(100);
-    expect(copied).toBeNull();
-    expect(await status(page).textContent()).toBe('');
-  });
+  it.each([ordinary, daily])(
+    'hands the sheet the text and the PNG card of $name, where it takes files',
+    async (kind) => {
+      const page = await crashWith(kind, stubs('takes files', true));
+      await page.getByRole('button', { name: 'Compartir' }).click();
+      await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared !== undefined);
+      const { shared, copied } = await noted(page);
+      expect(shared).toMatchObject({
+        text: kind.message,
+        name: 'blimper.png',
+        type: 'image/png',
+        width: 1200,
+        height: 630,
+      });
+      expect(shared!.colours).toBeGreaterThan(100);
+      // Only a daily card names a day, in near-white letters.
+      if (kind.day) expect(shared!.dayPixels).toBeGreaterThan(500);
+      else expect(shared!.dayPixels).toBe(0);
+      expect(copied).toBeNull();
+      expect(await status(page).textContent()).toBe('');
+    },
+  );
 
   it.each([
-    ['refused', 'refused'],
-    ['missing', 'missing'],
-  ] as const)('copies the text and says so where the sheet is %s', async (_name, way) => {
-    const page = await crash(stubs(way, true));
-    await gameOverCard(page);
+    { ...ordinary, way: 'refused' },
+    { ...ordinary, way: 'missing' },
+    { ...daily, way: 'refused' },
+  ] as const)('copies the text of $name and says so where the sheet is $way', async (kind) => {
+    const page = await crashWith(kind, stubs(kind.way, true));
     await page.getByRole('button', { name: 'Compartir' }).click();
     await status(page).getByText('Copiado').waitFor();
-    expect(await noted(page)).toEqual({ shared: null, copied: message });
+    expect(await noted(page)).toEqual({ shared: null, copied: kind.message });
     // Brief: it goes again.
     await status(page).getByText('Copiado').waitFor({ state: 'detached' });
   });
 
   it('takes a cancelled share quietly: nothing copied, nothing said', async () => {
-    const page = await crash(stubs('cancelled', true));
-    await gameOverCard(page);
+    const page = await crashWith(ordinary, stubs('cancelled', true));
     await page.getByRole('button', { name: 'Compartir' }).click();
     await page.waitForFunction(() => (window as unknown as { asked?: number }).asked === 1);
     // Past the sheet's answer: a copy would have been asked for by now.
@@ -161,8 +205,7 @@ describe('Compartir', () => {
   });
 
   it('is not offered where the browser can neither share nor copy', async () => {
-    const page = await crash(stubs('missing', false));
-    await gameOverCard(page);
+    const page = await crashWith(ordinary, stubs('missing', false));
     expect(await page.getByRole('button', { name: 'Compartir' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Menú' }).count()).toBe(1);
   });

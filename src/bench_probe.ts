@@ -3,6 +3,7 @@
 import { COURSE_HEIGHT, PLAYER_HALF_WIDTH, TOWER_WIDTH } from './core/game_config.ts';
 import type { GameScreen } from './core/game_types.ts';
 import type { BlimperGame } from './game/blimper_game.ts';
+import type { GhostSource } from './game/ghost_painter.ts';
 
 const BENCH_PROBE_NAME = 'blimperBenchProbe';
 
@@ -18,9 +19,11 @@ export interface BenchSnapshot {
   readonly gapX: number | null;
   // CSS pixels per course unit.
   readonly scale: number;
+  // Where a daily attempt's ghost is, in course units; null without one.
+  readonly ghostX: number | null;
 }
 
-type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'>;
+type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'> & { readonly dailyRun: GhostSource };
 
 export function benchSnapshot(game: ProbedGame): BenchSnapshot {
   const sim = game.simulation;
@@ -42,6 +45,7 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
     gapHeight: gap?.gapHeight ?? null,
     gapX: gap?.x ?? null,
     scale: game.size.height / COURSE_HEIGHT,
+    ghostX: game.dailyRun.ghost?.player.x ?? null,
   };
 }
 

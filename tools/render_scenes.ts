@@ -1,7 +1,8 @@
 // Renders representative frames of the game headless on Skia into out/scenes/, to check the
 // drawing by eye: the menu of every world, runs in the first and last world, the crash (and at
-// its largest shake), runs on a phone in landscape and in wide windows, the shared card and the
-// sheet of baked sprites. The frames come from a real, seeded run flown by the autopilot.
+// its largest shake), runs on a phone in landscape and in wide windows, the shared cards (a run's
+// and a daily attempt's) and the sheet of baked sprites. The frames come from a real, seeded run
+// flown by the autopilot.
 // npm run scenes
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,7 +15,7 @@ import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../src/game
 import type { ViewSize } from '../src/platform/game_view.ts';
 import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
 import { PersistedData } from '../src/services/storage_service.ts';
-import { sampleShareCard } from '../test/support/share_card_sample.ts';
+import { sampleDailyShareCard, sampleShareCard } from '../test/support/share_card_sample.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
 import { play } from './scene_driver.ts';
 
@@ -120,10 +121,15 @@ export async function run(): Promise<void> {
   play(game, 20);
   write('gameover', snapshot(game));
   write('atlas_sheet', renderAtlasSheet(game.atlas, createNodeSurface).png());
-  const card = createNodeSurface(2 * SHARE_CARD_WIDTH, 2 * SHARE_CARD_HEIGHT);
-  card.ctx.scale(2, 2);
-  paintShareCard(card.ctx, sampleShareCard, game.atlas.getSkin(sampleShareCard.skin.id));
-  write('share_card', card.png());
+  for (const [name, shown] of [
+    ['share_card', sampleShareCard],
+    ['share_card_daily', sampleDailyShareCard],
+  ] as const) {
+    const card = createNodeSurface(2 * SHARE_CARD_WIDTH, 2 * SHARE_CARD_HEIGHT);
+    card.ctx.scale(2, 2);
+    paintShareCard(card.ctx, shown, game.atlas.getSkin(shown.skin.id));
+    write(name, card.png());
+  }
   game.onRemove();
 
   for (const [name, view] of WIDE_VIEWS) {

@@ -1,9 +1,11 @@
 // One benchmark session: a fresh phone profile loads the game, then plays for a while under the
-// pilot through real touches, with pauses and restarts, while Chrome traces every thread.
+// pilot through real touches, with pauses and restarts, while Chrome traces every thread. It plays
+// ordinary runs, or attempts at a daily course.
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { newPhoneContext } from '../../e2e/browser.ts';
+import { newPhoneContext, onDay } from '../../e2e/browser.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
 import type { ProbeReport } from '../../src/game/game_protocol.ts';
+import { DAILY_STORAGE_KEY } from '../../src/services/daily_record.ts';
 import {
   type FrameCost,
   MARK_PREFIX,
@@ -20,6 +22,8 @@ export const RASTER_CATEGORIES = [...TIMELINE_CATEGORIES, 'disabled-by-default-s
 // Where the course is drawn: the game's worker, or the page's own thread (`?drawing=page`).
 export type Drawing = 'worker' | 'page';
 
+// The phone's width in CSS pixels.
+const VIEW_WIDTH = 390;
 // Anywhere on the course's touch area clear of the HUD's buttons and gas box.
 const TOUCH_X = 195;
 const TOUCH_Y = 560;
@@ -33,8 +37,16 @@ const CARD_SHOWN_MS = 500;
 const FALL_LIMIT_MS = 8000;
 const WHOLE_CYCLE_LIMIT_MS = 60_000;
 
+/** Attempts at the course of `day`, the page's clock on that day and `stored` under the day's key. */
+export interface DailySetup {
+  readonly day: string;
+  readonly stored: string;
+}
+
 export interface SessionOptions {
   readonly drawing: Drawing;
+  // Daily attempts in place of ordinary runs.
+  readonly daily?: DailySetup;
   readonly cpuRate: number;
   // Device pixels per CSS pixel of the phone; 3 unless told.
   readonly deviceScaleFactor?: number;
@@ -98,6 +110,8 @@ export interface SessionResult {
   readonly crashes: number;
   readonly pauses: number;
   readonly bestScore: number;
+  // Of the pilot's looks at a run in measured play, the share that found a daily ghost on the view.
+  readonly ghostOnViewShare: number;
   // Milliseconds from each finger's down event to the step that applied its jump, in measured play.
   readonly jumpLatencies: readonly number[];
   readonly events: readonly TraceEvent[];
@@ -388,6 +402,13 @@ interface PlayStats {
   crashes: number;
   pauses: number;
   bestScore: number;
+  // The pilot's looks at a run in play, and those that found a ghost on the view.
+  looks: number;
+  ghostLooks: number;
+}
+
+function ghostOnView(s: ProbeReport): boolean {
+  return s.ghostX !== null && s.ghostX >= 0 && s.ghostX <= VIEW_WIDTH / s.scale;
 }
 
 type ReadProbe = () => Promise<ProbeReport>;
@@ -436,7 +457,7 @@ class Pilot {
    * starts again. With `wholeCycle`, plays on until it has paused and started again at least once.
    */
   async play(seconds: number, { wholeCycle = false, flyMs = FLY_MS } = {}): Promise<PlayStats> {
-    const stats: PlayStats = { crashes: 0, pauses: 0, bestScore: 0 };
+    const stats: PlayStats = { crashes: 0, pauses: 0, bestScore: 0, looks: 0, ghostLooks: 0 };
     const cap = Date.now() + WHOLE_CYCLE_LIMIT_MS;
     const end = Date.now() + seconds * 1000;
     const over = () =>
@@ -465,6 +486,8 @@ class Pilot {
       const s = await this._read();
       stats.bestScore = Math.max(stats.bestScore, s.score);
       if (s.screen === 'playing') {
+        stats.looks += 1;
+        if (ghostOnView(s)) stats.ghostLooks += 1;
         const want = wantsFingerDown(s);
         if (want !== this._down) await touch(this._cdp, want ? 'touchStart' : 'touchEnd', TOUCH_X, TOUCH_Y);
         this._down = want;
@@ -538,7 +561,15 @@ export async function runSession(
   baseUrl: string,
   options: SessionOptions,
 ): Promise<SessionResult> {
-  const context = await newPhoneContext(browser, { deviceScaleFactor: options.deviceScaleFactor });
+  const context = await newPhoneContext(browser, { deviceScaleFactor: options.deviceScaleFactor ?? 3 });
+  const daily = options.daily;
+  if (daily) {
+    await onDay(context, daily.day);
+    await context.addInitScript({
+      content: `localStorage.setItem(${JSON.stringify(DAILY_STORAGE_KEY)}, ${JSON.stringify(daily.stored)});`,
+    });
+  }
+  const start = daily ? 'Reto diario' : 'Jugar ahora';
   const browserCdp = await browser.newBrowserCDPSession();
   try {
     const page = await context.newPage();
@@ -616,7 +647,7 @@ export async function runSession(
       })),
     );
     const buttons = new Buttons(page, cdp);
-    await page.getByRole('button', { name: 'Jugar ahora', exact: true }).waitFor();
+    await page.getByRole('button', { name: start, exact: true }).waitFor();
     // The service worker's precache finishes before play, so play is measured on its own.
     await networkSettled(context, 1000, 20_000);
     const firstLoadPage = [...pageBytes.values()].reduce((a, b) => a + b, 0);
@@ -643,7 +674,7 @@ export async function runSession(
     let heapWarm: number | null = null;
     let workerHeapWarm = 0;
     if (options.warmupSeconds) {
-      await buttons.press('Jugar ahora');
+      await buttons.press(start);
       // Short flights, so the warm-up meets every screen (and finds every button) soon.
       await pilot.play(options.warmupSeconds, { wholeCycle: true, flyMs: WARMUP_FLY_MS });
       heapWarm = await heap();
@@ -658,7 +689,7 @@ export async function runSession(
     const cpuBefore = await processes(browserCdp);
 
     const t0 = Date.now();
-    if (!options.warmupSeconds) await buttons.press('Jugar ahora');
+    if (!options.warmupSeconds) await buttons.press(start);
     let heapMid: number | null = null;
     let play: PlayStats;
     if (options.heapMidway) {
@@ -669,6 +700,8 @@ export async function runSession(
         crashes: first.crashes + second.crashes,
         pauses: first.pauses + second.pauses,
         bestScore: Math.max(first.bestScore, second.bestScore),
+        looks: first.looks + second.looks,
+        ghostLooks: first.ghostLooks + second.ghostLooks,
       };
     } else {
       play = await pilot.play(options.playSeconds);
@@ -728,6 +761,7 @@ export async function runSession(
       crashes: play.crashes,
       pauses: play.pauses,
       bestScore: play.bestScore,
+      ghostOnViewShare: play.looks > 0 ? play.ghostLooks / play.looks : 0,
       // The host keeps the last 600; fewer taps than that in the measured play leave them all here.
       jumpLatencies: latencies.slice(Math.min(tapsBefore, latencies.length)),
       events,

@@ -56,6 +56,11 @@ export function GameOverOverlay({ game }: ScreenProps) {
       line,
       world,
       skin: getSkinConfig(skin),
+      daily: daily && {
+        title: dailyCardTitle(daily.dateKey),
+        best: daily.best,
+        attempts: daily.attempts,
+      },
     };
     return {
       ...shown,

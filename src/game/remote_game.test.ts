@@ -44,6 +44,7 @@ const report: ProbeReport = {
   gapHeight: 210,
   gapX: 300,
   scale: 1,
+  ghostX: null,
   jumpLatencies: [12, 9],
 };
 

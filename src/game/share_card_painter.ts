@@ -1,5 +1,6 @@
 // The picture shared with a run: the figure in its costume under its world's sky, the score, the
-// medal and where the run ended. Drawn from the game's own art, on a 600 x 315 layout.
+// medal and where the run ended; for a daily attempt, its day, the day's best and the attempts.
+// Drawn from the game's own art, on a 600 x 315 layout.
 import type { SkinConfig, WorldConfig } from '../core/game_types.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { drawBlimpoCharacter } from './character_painter.ts';
@@ -8,6 +9,14 @@ import { DEFAULT_LABEL_FONT_FAMILY } from './floating_text_pool.ts';
 
 export const SHARE_CARD_WIDTH = 600;
 export const SHARE_CARD_HEIGHT = 315;
+
+/** What a daily attempt's card says in place of the medal and the difficulty. */
+export interface DailyCardLines {
+  // "Reto diario · DD/MM", as the game-over card names the day.
+  readonly title: string;
+  readonly best: number;
+  readonly attempts: number;
+}
 
 export interface ShareCard {
   readonly score: number;
@@ -18,6 +27,8 @@ export interface ShareCard {
   readonly line: string;
   readonly world: WorldConfig;
   readonly skin: SkinConfig;
+  // Null for an ordinary run.
+  readonly daily: DailyCardLines | null;
 }
 
 const GOLD = cssOpaque(0xfff5c518);
@@ -61,8 +72,16 @@ export function paintShareCard(ctx: Canvas2D, card: ShareCard, figure: Picture |
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   text(ctx, 'BLIMPER', 900, 24, GOLD, 66);
-  if (card.newRecord) text(ctx, '¡NUEVO RÉCORD!', 900, 20, GOLD, 96);
+  // A daily attempt names its day where a new record would say so.
+  const daily = card.daily;
+  if (daily) text(ctx, daily.title, 900, 20, '#F8FAFC', 96);
+  else if (card.newRecord) text(ctx, '¡NUEVO RÉCORD!', 900, 20, GOLD, 96);
   text(ctx, String(card.score), 900, 84, '#F8FAFC', 180);
-  text(ctx, card.medalText, 900, 18, cssOpaque(card.medalColor), 212);
-  text(ctx, card.line, 700, 16, '#CBD5E1', 238);
+  if (daily) {
+    text(ctx, `Mejor del día: ${daily.best}`, 900, 18, GOLD, 212);
+    text(ctx, `Intentos: ${daily.attempts}`, 700, 16, '#CBD5E1', 238);
+  } else {
+    text(ctx, card.medalText, 900, 18, cssOpaque(card.medalColor), 212);
+    text(ctx, card.line, 700, 16, '#CBD5E1', 238);
+  }
 }
