@@ -33,7 +33,7 @@ import { AudioService } from './services/audio_service.ts';
 import { DailyChallenge } from './services/daily_challenge.ts';
 import { DAILY_STORAGE_KEY } from './services/daily_record.ts';
 import { DailyStorage } from './services/daily_storage.ts';
-import type { PersistedData } from './services/storage_service.ts';
+import type { PersistedData } from './services/persisted_data.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
 

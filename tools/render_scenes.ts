@@ -14,7 +14,7 @@ import { SceneRenderer } from '../src/game/scene_renderer.ts';
 import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../src/game/share_card_painter.ts';
 import type { ViewSize } from '../src/platform/game_view.ts';
 import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
-import { PersistedData } from '../src/services/storage_service.ts';
+import { PersistedData } from '../src/services/persisted_data.ts';
 import { sampleDailyShareCard, sampleShareCard } from '../test/support/share_card_sample.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
 import { play } from './scene_driver.ts';

@@ -5,7 +5,7 @@ import { GameSettings } from '../../src/core/game_types.ts';
 import { createHost } from '../../src/game/host_factory.ts';
 import { rasterizeToBitmap } from '../../src/game/sprite_atlas.ts';
 import { browserHostPlatform } from '../../src/platform/host_platform.ts';
-import { PersistedData } from '../../src/services/storage_service.ts';
+import { PersistedData } from '../../src/services/persisted_data.ts';
 import { sceneLayers, setUpBusyScene } from '../../tools/scene_driver.ts';
 
 export interface PageBenchResult {

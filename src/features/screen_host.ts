@@ -4,7 +4,7 @@ import type { SkinPictureSource } from '../game/character_painter.ts';
 import type { HudSnapshot } from '../game/hud_snapshot.ts';
 import type { Observable } from '../platform/observable.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
-import type { PersistedData } from '../services/storage_service.ts';
+import type { PersistedData } from '../services/persisted_data.ts';
 
 export type ShownRecord = PersistedData;
 

@@ -13,7 +13,7 @@ import { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Picture } from '../platform/canvas.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { audioAssetPaths } from '../services/audio_service.ts';
-import { PersistedData } from '../services/storage_service.ts';
+import { PersistedData } from '../services/persisted_data.ts';
 import type { BlimperGame } from './blimper_game.ts';
 import { HudSnapshot } from './hud_snapshot.ts';
 

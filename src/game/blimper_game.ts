@@ -6,7 +6,7 @@ import { Observable } from '../platform/observable.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
-import type { PersistedData } from '../services/storage_service.ts';
+import type { PersistedData } from '../services/persisted_data.ts';
 import { backAction } from './back_action.ts';
 import type { DailyRun } from './daily_run.ts';
 import { EventEffects } from './event_effects.ts';

@@ -3,7 +3,8 @@ import { FRAME, makeHost, runUntil, settingsWith } from '../../test/support/host
 import { autopilotFingerDown } from '../core/autopilot.ts';
 import { replaysExactly } from '../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../services/daily_record.ts';
-import { encodePersistedData, PersistedData, STORAGE_KEY } from '../services/storage_service.ts';
+import { PersistedData } from '../services/persisted_data.ts';
+import { encodePersistedData, STORAGE_KEY } from '../services/storage_service.ts';
 import type { BlimperGame } from './blimper_game.ts';
 
 // "Reto diario" on the host: the day's course under its own rules, its own record, and the ghost.

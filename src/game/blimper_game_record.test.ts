@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeHost, placePassablePair, runUntil, settingsWith, settle } from '../../test/support/host_kit.ts';
-import { encodePersistedData, PersistedData, STORAGE_KEY } from '../services/storage_service.ts';
+import { PersistedData } from '../services/persisted_data.ts';
+import { encodePersistedData, STORAGE_KEY } from '../services/storage_service.ts';
 import type { BlimperGame } from './blimper_game.ts';
 
 // What another tab saved, as it reaches this tab: through the storage event, or merged into a save.

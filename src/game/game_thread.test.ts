@@ -15,12 +15,8 @@ import { AudioService } from '../services/audio_service.ts';
 import { DailyChallenge } from '../services/daily_challenge.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../services/daily_record.ts';
 import { DailyStorage } from '../services/daily_storage.ts';
-import {
-  encodePersistedData,
-  PersistedData,
-  STORAGE_KEY,
-  StorageService,
-} from '../services/storage_service.ts';
+import { PersistedData } from '../services/persisted_data.ts';
+import { encodePersistedData, STORAGE_KEY, StorageService } from '../services/storage_service.ts';
 import type { FromGameThread, StartGame, ToGameThread } from './game_protocol.ts';
 import { serveGame } from './game_thread.ts';
 import { createHost } from './host_factory.ts';

@@ -7,7 +7,8 @@ import { type LoopCanvas, startGameLoop } from '../platform/game_loop.ts';
 import type { HostPlatform } from '../platform/host_platform.ts';
 import type { DailyDay } from '../services/daily_challenge.ts';
 import { decodeDailyRecord } from '../services/daily_record.ts';
-import { decodePersistedData, encodePersistedData, type PersistedData } from '../services/storage_service.ts';
+import type { PersistedData } from '../services/persisted_data.ts';
+import { decodePersistedData, encodePersistedData } from '../services/storage_service.ts';
 import type { BlimperGame } from './blimper_game.ts';
 import type { HostDaily } from './daily_run.ts';
 import {

@@ -2,7 +2,7 @@
 import type { GameSimulation } from '../core/game_simulation.ts';
 import type { ImageCache } from '../platform/canvas.ts';
 import type { AudioService } from '../services/audio_service.ts';
-import type { PersistedData } from '../services/storage_service.ts';
+import type { PersistedData } from '../services/persisted_data.ts';
 import type { DailyRun } from './daily_run.ts';
 import type { EffectAudio } from './event_effects.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';

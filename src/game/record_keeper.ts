@@ -5,7 +5,7 @@ import { dailySettings } from '../core/daily_course.ts';
 import type { GameSimulation } from '../core/game_simulation.ts';
 import type { GameSettings } from '../core/game_types.ts';
 import { Observable } from '../platform/observable.ts';
-import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/storage_service.ts';
+import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/persisted_data.ts';
 import type { DailyRun } from './daily_run.ts';
 import type { HostAudio, HostStorage } from './host_parts.ts';
 

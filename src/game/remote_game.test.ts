@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioService } from '../services/audio_service.ts';
-import { defaultPersistedData } from '../services/storage_service.ts';
+import { defaultPersistedData } from '../services/persisted_data.ts';
 import type { FromGameThread, ProbeReport, ToGameThread } from './game_protocol.ts';
 import { RemoteGame } from './remote_game.ts';
 

@@ -8,11 +8,10 @@ import type { Insets } from '../platform/view_insets.ts';
 import type { AudioService } from '../services/audio_service.ts';
 import type { DailyChallenge, DailyResult } from '../services/daily_challenge.ts';
 import { encodeDailyRecord } from '../services/daily_record.ts';
+import { type PersistedData, recordWithRun } from '../services/persisted_data.ts';
 import {
   decodePersistedData,
   encodePersistedData,
-  type PersistedData,
-  recordWithRun,
   type StorageService,
 } from '../services/storage_service.ts';
 import { backAction } from './back_action.ts';

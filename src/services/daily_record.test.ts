@@ -7,7 +7,8 @@ import {
   mergeDailyRecords,
   parseDailyRecord,
 } from './daily_record.ts';
-import { defaultPersistedData, encodePersistedData } from './storage_service.ts';
+import { defaultPersistedData } from './persisted_data.ts';
+import { encodePersistedData } from './storage_service.ts';
 
 const TODAY = '2025-06-01';
 const run = (score: number, inputs = 'c+8-b+'): RecordedRun => ({

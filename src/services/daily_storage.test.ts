@@ -4,7 +4,8 @@ import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_stor
 import { replaysExactly } from '../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, DailyRecord, decodeDailyRecord, encodeDailyRecord } from './daily_record.ts';
 import { DailyStorage } from './daily_storage.ts';
-import { encodePersistedData, PersistedData, STORAGE_KEY } from './storage_service.ts';
+import { PersistedData } from './persisted_data.ts';
+import { encodePersistedData, STORAGE_KEY } from './storage_service.ts';
 
 const TODAY = '2025-06-02';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type DifficultyId, GameSettings, type GameSettingsFields } from '../core/game_types.ts';
+import { PersistedData } from './persisted_data.ts';
 import { mergeRecords } from './record_merge.ts';
-import { PersistedData } from './storage_service.ts';
 
 function rec(
   best: Partial<Record<DifficultyId, number>> = {},

@@ -1,6 +1,6 @@
 // What a save writes when another tab may have saved since this one last read the record.
 import { type DifficultyId, difficultyIds, GameSettings } from '../core/game_types.ts';
-import type { PersistedData } from './storage_service.ts';
+import type { PersistedData } from './persisted_data.ts';
 
 const MAX_TOTAL = 999999;
 

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
 import { type DifficultyId, GameSettings } from '../core/game_types.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
+import { defaultPersistedData, PersistedData } from './persisted_data.ts';
 import {
   backupKeyFor,
   decodePersistedData,
-  defaultPersistedData,
   encodePersistedData,
-  PersistedData,
   type PreferencesStore,
   STORAGE_KEY,
   StorageService,

@@ -15,13 +15,8 @@ import type {
 import { AudioService } from '../../src/services/audio_service.ts';
 import { DailyChallenge } from '../../src/services/daily_challenge.ts';
 import { DailyStorage } from '../../src/services/daily_storage.ts';
-import {
-  decodePersistedData,
-  defaultPersistedData,
-  type PersistedData,
-  STORAGE_KEY,
-  StorageService,
-} from '../../src/services/storage_service.ts';
+import { defaultPersistedData, type PersistedData } from '../../src/services/persisted_data.ts';
+import { decodePersistedData, STORAGE_KEY, StorageService } from '../../src/services/storage_service.ts';
 
 // Names the players by the volume the audio service opens them with.
 function playerName(options: AudioPlayerOptions): string {

@@ -4,7 +4,7 @@ import type { ScreenHost } from '../../src/features/screen_host.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/hud_snapshot.ts';
 import { Observable } from '../../src/platform/observable.ts';
 import type { DailyResult } from '../../src/services/daily_challenge.ts';
-import { PersistedData } from '../../src/services/storage_service.ts';
+import { PersistedData } from '../../src/services/persisted_data.ts';
 
 export interface TestHost extends ScreenHost {
   record: PersistedData;
