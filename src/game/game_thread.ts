@@ -79,7 +79,7 @@ function remoteDaily(port: GameThreadPort): HostDaily & { tell(day: DailyDay): v
   };
 }
 
-export function runSummaryOf(game: BlimperGame): RunSummary {
+function runSummaryOf(game: BlimperGame): RunSummary {
   const sim = game.simulation;
   return {
     screen: sim.screen,
