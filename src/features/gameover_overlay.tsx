@@ -1,5 +1,5 @@
 import { mdiHanger, mdiHome, mdiReplay, mdiShare } from '@mdi/js';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
 import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../game/share_card_painter.ts';
 import { canShare, paintedPng, shareText } from '../platform/share.ts';
@@ -27,13 +27,13 @@ interface RunSummary {
   // The day's record after a daily attempt; null after an ordinary run.
   readonly daily: DailyResult | null;
   readonly shownAt: number;
-  // What the share sheet or the clipboard gets, and the card painted for the sheet.
+  // What the share sheet or the clipboard gets, and how the card for the sheet is painted.
   readonly message: string;
-  readonly card: Promise<File | null>;
+  readonly paintCard: () => Promise<File | null>;
 }
 
 /** What is shared: the score, then difficulty and world, and the medal. */
-export function shareMessage(score: number, newRecord: boolean, line: string, medal: string): string {
+function shareMessage(score: number, newRecord: boolean, line: string, medal: string): string {
   return `${newRecord ? '¡Nuevo récord! ' : ''}${score} puntos en Blimper · ${line} · ${sentenceCase(medal)}.`;
 }
 
@@ -73,18 +73,28 @@ export function GameOverOverlay({ game }: ScreenProps) {
       message: daily
         ? dailyShareText(daily.dateKey, shown.score)
         : shareMessage(shown.score, shown.newRecord, line, medal.text),
-      // Painted as the card opens, so the tap that shares has it ready.
-      card: paintedPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) =>
-        paintShareCard(ctx, shown, game.atlas.getSkin(skin)),
-      ),
+      paintCard: () =>
+        paintedPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) =>
+          paintShareCard(ctx, shown, game.atlas.getSkin(skin)),
+        ),
     };
   });
   const [copied, setCopied] = useState(false);
+  // Painted once the buttons take presses, so the tap that shares has it ready (a sheet wants the
+  // tap's own activation), and not in the frame that opens the card.
+  const card = useRef<Promise<File | null> | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      card.current ??= run.paintCard();
+    }, ARMING_MS);
+    return () => clearTimeout(timer);
+  }, [run]);
   const when = (action: () => unknown) => () => {
     if (performance.now() - run.shownAt >= ARMING_MS) action();
   };
   const share = async () => {
-    if (!(await shareText(run.message, await run.card))) return;
+    card.current ??= run.paintCard();
+    if (!(await shareText(run.message, await card.current))) return;
     setCopied(true);
     setTimeout(() => setCopied(false), COPIED_MS);
   };

@@ -11,6 +11,7 @@ import {
 } from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import { paintedPng } from '../platform/share.ts';
 import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';
 import { GameOverOverlay } from './gameover_overlay.tsx';
@@ -20,6 +21,12 @@ import { SettingsOverlay } from './settings_overlay.tsx';
 import { StartOverlay } from './start_overlay.tsx';
 import { WardrobeOverlay, WardrobeOverlayState } from './wardrobe_overlay.tsx';
 import { WorldsOverlay } from './worlds_overlay.tsx';
+
+// The card's painting is counted; the rest of sharing is the real one.
+vi.mock('../platform/share.ts', async (original) => ({
+  ...(await original<typeof import('../platform/share.ts')>()),
+  paintedPng: vi.fn(async () => null),
+}));
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -353,6 +360,20 @@ describe('the game-over card', () => {
       vi.advanceTimersByTime(2000);
     });
     expect(root.querySelector('[role="status"]')!.textContent).toBe('');
+  });
+
+  it('paints the card for the sheet once its buttons arm, not as it opens, and shares that one', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    vi.stubGlobal('navigator', { share, canShare: () => true });
+    const painted = vi.mocked(paintedPng);
+    painted.mockClear();
+    show(<GameOverOverlay game={makeTestHost()} />);
+    expect(painted).not.toHaveBeenCalled();
+    arm();
+    expect(painted).toHaveBeenCalledTimes(1);
+    click('Compartir');
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    expect([painted.mock.calls.length, share.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('has no share button where the browser can neither share nor copy', () => {
