@@ -146,6 +146,13 @@ export const MARKS_SCRIPT = `(() => {
   }, true);
 })();`;
 
+// The phones this profile stands for have a share sheet, and the game-over card paints its card for
+// it: Chromium on Linux has none, so the page gets one that takes everything and shows nothing.
+const SHARE_SHEET_SCRIPT = `if (typeof navigator.share !== 'function') {
+  Object.defineProperty(navigator, 'share', { value: async () => {}, configurable: true });
+  Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+}`;
+
 // Each touch message lists every finger now down; there is only ever one here.
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
@@ -606,6 +613,7 @@ export async function runSession(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
     await cdp.send('Performance.enable');
     await page.addInitScript({ content: MARKS_SCRIPT });
+    await page.addInitScript({ content: SHARE_SHEET_SCRIPT });
     const events: TraceEvent[] = [];
     const loadEvents: TraceEvent[] = [];
     let sink = loadEvents;
