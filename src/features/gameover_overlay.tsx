@@ -1,8 +1,8 @@
 import { mdiHanger, mdiHome, mdiReplay, mdiShare } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
-import { paintShareCard, SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../game/share_card_painter.ts';
-import { canShare, paintedPng, shareText } from '../platform/share.ts';
+import { paintShareCardPng } from '../game/share_card_painter.ts';
+import { canShare, hasShareSheet, pngFile, shareText } from '../platform/share.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
 import { argbToCss, withOpacity } from '../theme/app_theme.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
@@ -73,10 +73,13 @@ export function GameOverOverlay({ game }: ScreenProps) {
       message: daily
         ? dailyShareText(daily.dateKey, shown.score)
         : shareMessage(shown.score, shown.newRecord, line, medal.text),
-      paintCard: () =>
-        paintedPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) =>
-          paintShareCard(ctx, shown, game.atlas.getSkin(skin)),
-        ),
+      // Only a share sheet takes the picture; the clipboard gets the text alone.
+      paintCard: async () =>
+        hasShareSheet()
+          ? pngFile(
+              await (game.paintShareCard?.(shown) ?? paintShareCardPng(shown, game.atlas.getSkin(skin))),
+            )
+          : null,
     };
   });
   const [copied, setCopied] = useState(false);

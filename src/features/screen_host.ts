@@ -2,6 +2,7 @@
 import type { GameSettings, MedalTier } from '../core/game_types.ts';
 import type { SkinPictureSource } from '../game/character_painter.ts';
 import type { HudSnapshot } from '../game/hud_snapshot.ts';
+import type { ShareCard } from '../game/share_card_painter.ts';
 import type { Observable } from '../platform/observable.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/persisted_data.ts';
@@ -29,6 +30,9 @@ export interface ScreenHost {
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;
   readonly atlas: SkinPictureSource;
+  // Where the game runs in a worker, the share card's picture is painted there, off the page's
+  // thread; without it the screens paint it themselves.
+  paintShareCard?(card: ShareCard): Promise<Blob | null>;
   readonly audio: {
     playFartPreview(): void;
     stopFartLoop(): void;

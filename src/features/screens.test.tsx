@@ -10,8 +10,8 @@ import {
   type TestHost,
 } from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
+import type { ShareCard } from '../game/share_card_painter.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
-import { paintedPng } from '../platform/share.ts';
 import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';
 import { GameOverOverlay } from './gameover_overlay.tsx';
@@ -21,12 +21,6 @@ import { SettingsOverlay } from './settings_overlay.tsx';
 import { StartOverlay } from './start_overlay.tsx';
 import { WardrobeOverlay, WardrobeOverlayState } from './wardrobe_overlay.tsx';
 import { WorldsOverlay } from './worlds_overlay.tsx';
-
-// The card's painting is counted; the rest of sharing is the real one.
-vi.mock('../platform/share.ts', async (original) => ({
-  ...(await original<typeof import('../platform/share.ts')>()),
-  paintedPng: vi.fn(async () => null),
-}));
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -362,18 +356,21 @@ describe('the game-over card', () => {
     expect(root.querySelector('[role="status"]')!.textContent).toBe('');
   });
 
-  it('paints the card for the sheet once its buttons arm, not as it opens, and shares that one', async () => {
+  it("has the host paint the sheet's card once the buttons arm, not as it opens, and shares that one", async () => {
     const share = vi.fn(async (_data: ShareData) => {});
     vi.stubGlobal('navigator', { share, canShare: () => true });
-    const painted = vi.mocked(paintedPng);
-    painted.mockClear();
-    show(<GameOverOverlay game={makeTestHost()} />);
-    expect(painted).not.toHaveBeenCalled();
+    const host = makeTestHost();
+    Object.assign(host.simulation, { score: 12 });
+    const paintShareCard = vi.fn(async (_card: ShareCard) => new Blob(['png'], { type: 'image/png' }));
+    show(<GameOverOverlay game={{ ...host, paintShareCard }} />);
+    expect(paintShareCard).not.toHaveBeenCalled();
     arm();
-    expect(painted).toHaveBeenCalledTimes(1);
+    expect(paintShareCard.mock.calls.map(([card]) => card.score)).toEqual([12]);
     click('Compartir');
     for (let i = 0; i < 4; i++) await act(async () => {});
-    expect([painted.mock.calls.length, share.mock.calls.length]).toEqual([1, 1]);
+    expect(paintShareCard).toHaveBeenCalledTimes(1);
+    const files = share.mock.calls[0][0].files ?? [];
+    expect(files.map((f) => [f.name, f.type])).toEqual([['blimper.png', 'image/png']]);
   });
 
   it('has no share button where the browser can neither share nor copy', () => {

@@ -6,6 +6,7 @@ import type { RecordedRun } from '../core/run_replay.ts';
 import type { Insets } from '../platform/view_insets.ts';
 import type { HostAudio } from './host_parts.ts';
 import type { HudSnapshotFields } from './hud_snapshot.ts';
+import type { ShareCard } from './share_card_painter.ts';
 
 /** What the screens read of the run; sent with every change of the screens shown. */
 export interface RunSummary {
@@ -105,6 +106,8 @@ export type ToGameThread =
   | { readonly type: 'stored'; readonly id: number; readonly record: string }
   // The page's probe was read: the worker answers with the course as it is now.
   | { readonly type: 'probe' }
+  // The game-over card wants the picture for the share sheet, painted here, off the page's thread.
+  | { readonly type: 'shareCard'; readonly id: number; readonly card: ShareCard }
   | { readonly type: 'stop' };
 
 export type FromGameThread =
@@ -125,7 +128,8 @@ export type FromGameThread =
   // The host took what another tab stored (between runs it does, during one it does not).
   | { readonly type: 'adopted'; readonly id: number }
   | { readonly type: 'audio'; readonly call: AudioCall; readonly arg?: unknown }
-  | { readonly type: 'probe'; readonly probe: ProbeReport };
+  | { readonly type: 'probe'; readonly probe: ProbeReport }
+  | { readonly type: 'shareCard'; readonly id: number; readonly png: Blob | null };
 
 /** One side of the channel: a worker, the worker's own scope, or a port in tests. */
 export interface GamePort<In, Out> {

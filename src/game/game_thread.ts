@@ -24,6 +24,7 @@ import {
 } from './game_protocol.ts';
 import { createHost } from './host_factory.ts';
 import type { HostAudio, HostStorage } from './host_parts.ts';
+import { paintShareCardPng } from './share_card_painter.ts';
 
 export type GameThreadPort = GamePort<ToGameThread, FromGameThread>;
 
@@ -230,6 +231,13 @@ export function serveGame(
       case 'probe':
         if (start.probe) port.post({ type: 'probe', probe: probeOf(game) });
         break;
+      case 'shareCard': {
+        const { id, card } = message;
+        void paintShareCardPng(card, game.atlas.getSkin(card.skin.id)).then((png) =>
+          port.post({ type: 'shareCard', id, png }),
+        );
+        break;
+      }
       case 'stop':
         stop();
         break;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleShareCard } from '../../test/support/share_card_sample.ts';
 import { AudioService } from '../services/audio_service.ts';
 import { defaultPersistedData } from '../services/persisted_data.ts';
 import type { FromGameThread, ProbeReport, ToGameThread } from './game_protocol.ts';
@@ -69,5 +70,22 @@ describe('pointer times', () => {
       { type: 'pointer', down: true, id: 2, at: 1000 },
       { type: 'pointer', down: false, id: 1, at: 1000 },
     ]);
+  });
+});
+
+describe('the share card of a worker game', () => {
+  it('is painted by the worker and answered by its id; a card still out when the game goes comes as none', async () => {
+    const { game, sent, hear } = remoteGame();
+    const card = sampleShareCard;
+    const first = game.paintShareCard(card);
+    const second = game.paintShareCard({ ...card, score: 7 });
+    expect(sent).toEqual([
+      { type: 'shareCard', id: 1, card },
+      { type: 'shareCard', id: 2, card: { ...card, score: 7 } },
+    ]);
+    const png = new Blob(['png'], { type: 'image/png' });
+    hear({ type: 'shareCard', id: 1, png });
+    game.dispose();
+    expect([await first, await second]).toEqual([png, null]);
   });
 });

@@ -26,6 +26,7 @@ import {
   type ToGameThread,
 } from './game_protocol.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from './hud_snapshot.ts';
+import type { ShareCard } from './share_card_painter.ts';
 
 export type RemoteGamePort = GamePort<FromGameThread, ToGameThread>;
 
@@ -75,6 +76,8 @@ export class RemoteGame {
   private readonly _unlisten: () => void;
   private readonly _offers = new Map<number, () => void>();
   private _nextOffer = 1;
+  private readonly _cards = new Map<number, (png: Blob | null) => void>();
+  private _nextCard = 1;
   // This run's totals were stored from the page (see saveFinishedRun).
   private _runStored = false;
 
@@ -239,7 +242,19 @@ export class RemoteGame {
     return this._probe;
   }
 
+  /** The share card's picture, painted in the worker so the page's thread stays free for the card. */
+  paintShareCard(card: ShareCard): Promise<Blob | null> {
+    const id = this._nextCard++;
+    return new Promise((resolve) => {
+      this._cards.set(id, resolve);
+      this._port.post({ type: 'shareCard', id, card });
+    });
+  }
+
   dispose(): void {
+    // A card still being painted will not come: the share goes on with the text alone.
+    for (const resolve of this._cards.values()) resolve(null);
+    this._cards.clear();
     this._unlisten();
     this._port.post({ type: 'stop' });
     this.hudSnapshot.dispose();
@@ -286,6 +301,10 @@ export class RemoteGame {
         break;
       case 'probe':
         this._probe = message.probe;
+        break;
+      case 'shareCard':
+        this._cards.get(message.id)?.(message.png);
+        this._cards.delete(message.id);
         break;
     }
   }

@@ -3,6 +3,7 @@
 // Drawn from the game's own art, on a 600 x 315 layout.
 import type { SkinConfig, WorldConfig } from '../core/game_types.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
+import { paintPng } from '../platform/share.ts';
 import { drawBlimpoCharacter } from './character_painter.ts';
 import { cssColor, cssOpaque } from './css_color.ts';
 import { DEFAULT_LABEL_FONT_FAMILY } from './floating_text_pool.ts';
@@ -84,4 +85,9 @@ export function paintShareCard(ctx: Canvas2D, card: ShareCard, figure: Picture |
     text(ctx, card.medalText, 900, 18, cssOpaque(card.medalColor), 212);
     text(ctx, card.line, 700, 16, '#CBD5E1', 238);
   }
+}
+
+/** The card as the PNG a share sheet takes; null where the canvas cannot encode. */
+export function paintShareCardPng(card: ShareCard, figure: Picture | undefined): Promise<Blob | null> {
+  return paintPng(SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT, (ctx) => paintShareCard(ctx, card, figure));
 }

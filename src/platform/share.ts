@@ -2,6 +2,33 @@
 // leaves the device but what the player sends on from the sheet.
 import { type Canvas2D, createBrowserCanvasFactory } from './canvas.ts';
 
+/** Whether this browser has a share sheet, which the card's picture is painted for. */
+export function hasShareSheet(): boolean {
+  return typeof navigator.share === 'function';
+}
+
+/** `paint`'s drawing on a `width` x `height` layout at two pixels per unit, as PNG; null where the canvas cannot encode. */
+export async function paintPng(
+  width: number,
+  height: number,
+  paint: (ctx: Canvas2D) => void,
+): Promise<Blob | null> {
+  try {
+    const surface = createBrowserCanvasFactory()(2 * width, 2 * height);
+    surface.ctx.scale(2, 2);
+    paint(surface.ctx);
+    // Every browser with a share sheet, and every worker with a 2D offscreen canvas, can encode it.
+    return await (surface.image as OffscreenCanvas).convertToBlob();
+  } catch {
+    return null;
+  }
+}
+
+/** The file a share sheet gets for the card. */
+export function pngFile(png: Blob | null): File | null {
+  return png ? new File([png], 'blimper.png', { type: 'image/png' }) : null;
+}
+
 /** Whether this browser can pass a run on at all: by a share sheet or by the clipboard. */
 export function canShare(): boolean {
   return typeof navigator.share === 'function' || typeof navigator.clipboard?.writeText === 'function';
@@ -16,17 +43,8 @@ export async function paintedPng(
   height: number,
   paint: (ctx: Canvas2D) => void,
 ): Promise<File | null> {
-  if (typeof navigator.share !== 'function') return null;
-  try {
-    const surface = createBrowserCanvasFactory()(2 * width, 2 * height);
-    surface.ctx.scale(2, 2);
-    paint(surface.ctx);
-    // Every browser with a share sheet has the offscreen canvas and its encoder.
-    const blob = await (surface.image as OffscreenCanvas).convertToBlob();
-    return new File([blob], 'blimper.png', { type: 'image/png' });
-  } catch {
-    return null;
-  }
+  if (!hasShareSheet()) return null;
+  return pngFile(await paintPng(width, height, paint));
 }
 
 /**
