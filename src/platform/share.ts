@@ -7,7 +7,10 @@ export function hasShareSheet(): boolean {
   return typeof navigator.share === 'function';
 }
 
-/** `paint`'s drawing on a `width` x `height` layout at two pixels per unit, as PNG; null where the canvas cannot encode. */
+/**
+ * `paint`'s drawing on a `width` x `height` layout at two pixels per unit, as PNG; null where the
+ * canvas cannot encode.
+ */
 export async function paintPng(
   width: number,
   height: number,
@@ -31,20 +34,7 @@ export function pngFile(png: Blob | null): File | null {
 
 /** Whether this browser can pass a run on at all: by a share sheet or by the clipboard. */
 export function canShare(): boolean {
-  return typeof navigator.share === 'function' || typeof navigator.clipboard?.writeText === 'function';
-}
-
-/**
- * A PNG file of `paint`'s drawing on a `width` x `height` layout at two pixels per unit; null
- * without a share sheet to take it, or where the canvas cannot encode.
- */
-export async function paintedPng(
-  width: number,
-  height: number,
-  paint: (ctx: Canvas2D) => void,
-): Promise<File | null> {
-  if (!hasShareSheet()) return null;
-  return pngFile(await paintPng(width, height, paint));
+  return hasShareSheet() || typeof navigator.clipboard?.writeText === 'function';
 }
 
 /**
