@@ -19,6 +19,25 @@ export interface HostStorage {
   save(record: PersistedData): PersistedData | Promise<PersistedData>;
 }
 
+/**
+ * Saves `record` and hands `settle` the store's answer; an answer that comes later has `record`
+ * itself shown (`interim`) meanwhile, so the player's own change is seen at once.
+ */
+export function saveThen(
+  storage: HostStorage,
+  record: PersistedData,
+  interim: (record: PersistedData) => void,
+  settle: (merged: PersistedData) => void,
+): void {
+  const merged = storage.save(record);
+  if (merged instanceof Promise) {
+    interim(record);
+    void merged.then(settle);
+  } else {
+    settle(merged);
+  }
+}
+
 /** What a host is made of; `createHost` assembles it for each environment. */
 export interface HostParts {
   readonly audio: HostAudio;

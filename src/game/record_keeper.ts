@@ -7,7 +7,7 @@ import type { GameSettings } from '../core/game_types.ts';
 import { Observable } from '../platform/observable.ts';
 import { defaultPersistedData, type PersistedData, recordWithRun } from '../services/persisted_data.ts';
 import type { DailyRun } from './daily_run.ts';
-import type { HostAudio, HostStorage } from './host_parts.ts';
+import { type HostAudio, type HostStorage, saveThen } from './host_parts.ts';
 
 export class RecordKeeper {
   record: PersistedData;
@@ -95,13 +95,12 @@ export class RecordKeeper {
 
   // The store answers with the record merged with what other tabs saved; this tab carries on from it.
   private _save(next: PersistedData): void {
-    const merged = this._storage.save(next);
-    if (merged instanceof Promise) {
-      this._adopt(next);
-      void merged.then((record) => this._adopt(record));
-    } else {
-      this._adopt(merged);
-    }
+    saveThen(
+      this._storage,
+      next,
+      (record) => this._adopt(record),
+      (record) => this._adopt(record),
+    );
   }
 
   // A run keeps its own settings, and the game-over card the level it shows; another tab's choices

@@ -25,6 +25,7 @@ import {
   type RunSummary,
   type ToGameThread,
 } from './game_protocol.ts';
+import { saveThen } from './host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from './hud_snapshot.ts';
 import type { ShareCard } from './share_card_painter.ts';
 
@@ -197,13 +198,12 @@ export class RemoteGame {
     // Stored and shown at once, as on the page; the worker takes what the store answered.
     this.audio.updatePrefs(settings);
     const chosen = this.record.copyWith({ settings });
-    const merged = this._storage.save(chosen);
-    if (merged instanceof Promise) {
-      this._show(chosen);
-      void merged.then((record) => this._tellSettings(record));
-    } else {
-      this._tellSettings(merged);
-    }
+    saveThen(
+      this._storage,
+      chosen,
+      (record) => this._show(record),
+      (record) => this._tellSettings(record),
+    );
   }
 
   private _tellSettings(record: PersistedData): void {
