@@ -23,6 +23,9 @@ export interface BenchSnapshot {
   readonly ghostX: number | null;
 }
 
+// `blimperBenchProbe(true)` adds what the pilot reads only at the start and the end of its play.
+type BenchRead = (latencies?: boolean) => unknown;
+
 type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'> & { readonly dailyRun: GhostSource };
 
 export function benchSnapshot(game: ProbedGame): BenchSnapshot {
@@ -50,7 +53,7 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
 }
 
 /** With `?bench` in the URL, puts `read` on the window for the benchmark's pilot. */
-export function installBenchProbe(read: () => unknown, target: Window = window): boolean {
+export function installBenchProbe(read: BenchRead, target: Window = window): boolean {
   if (!new URLSearchParams(target.location.search).has('bench')) return false;
   defineBenchProbe(read, target);
   return true;
@@ -60,7 +63,7 @@ export function installBenchProbe(read: () => unknown, target: Window = window):
  * Puts `read` on a scope unasked: the game's worker, whose page was opened for the benchmark, so the
  * pilot reads the course where it runs and the page's thread does no work of the pilot's.
  */
-export function defineBenchProbe(read: () => unknown, target: object): void {
+export function defineBenchProbe(read: BenchRead, target: object): void {
   // Read-only, so nothing in the page can swap what the benchmark reads; a second install replaces it.
   Object.defineProperty(target, BENCH_PROBE_NAME, {
     value: read,

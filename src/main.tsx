@@ -112,7 +112,7 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   useEffect(() => {
     if (!session) return;
     const game = session.host;
-    installBenchProbe(() => session.probe());
+    installBenchProbe((latencies) => session.probe(latencies));
     // A page hidden or left during the splat may never show the game-over card: the run is stored now.
     const stopLifecycle = watchLifecycle(() => {
       game.saveFinishedRun();

@@ -418,15 +418,15 @@ function ghostOnView(s: ProbeReport): boolean {
   return s.ghostX !== null && s.ghostX >= 0 && s.ghostX <= VIEW_WIDTH / s.scale;
 }
 
-type ReadProbe = () => Promise<ProbeReport>;
+type ReadProbe = (latencies?: boolean) => Promise<ProbeReport>;
 
 // Where the game runs: in the worker the pilot reads it there, so the page's thread does none of the
 // pilot's work; on the page it must read it on the page's thread.
 async function probeReader(page: Page, cdp: CDPSession, drawing: Drawing): Promise<ReadProbe> {
   if (drawing === 'page') {
-    return async () => {
+    return async (latencies = false) => {
       const { result } = await cdp.send('Runtime.evaluate', {
-        expression: 'blimperBenchProbe()',
+        expression: `blimperBenchProbe(${latencies})`,
         returnByValue: true,
       });
       return result.value as ProbeReport;
@@ -441,7 +441,7 @@ async function probeReader(page: Page, cdp: CDPSession, drawing: Drawing): Promi
     await sleep(100);
   }
   const found = worker;
-  return () => found.evaluate('blimperBenchProbe()') as Promise<ProbeReport>;
+  return (latencies = false) => found.evaluate(`blimperBenchProbe(${latencies})`) as Promise<ProbeReport>;
 }
 
 class Pilot {
@@ -455,8 +455,9 @@ class Pilot {
     private readonly _onGameOver: () => Promise<void> = async () => {},
   ) {}
 
-  read(): Promise<ProbeReport> {
-    return this._read();
+  // Milliseconds from each tap to its jump, the game's last 600.
+  async latencies(): Promise<readonly number[]> {
+    return (await this._read(true)).jumpLatencies ?? [];
   }
 
   /**
@@ -689,7 +690,7 @@ export async function runSession(
       workerHeapWarm = workerHeap;
     }
     const canvasPlayStart = await canvasSize();
-    const tapsBefore = (await pilot.read()).jumpLatencies.length;
+    const tapsBefore = (await pilot.latencies()).length;
     if (options.profile) await startProfile();
     await startTrace();
     buttons.traced = true;
@@ -718,7 +719,7 @@ export async function runSession(
 
     const cpuAfter = await processes(browserCdp);
     const tasksAfter = await taskDuration(cdp);
-    const latencies = (await pilot.read()).jumpLatencies;
+    const latencies = await pilot.latencies();
     await endTrace();
     buttons.traced = false;
     if (buttons.lookedUpWhileTraced > 0) {

@@ -34,8 +34,9 @@ export interface ViewReport {
 
 /** What the course of the benchmark's pilot looks like, and how late the last taps' jumps came. */
 export interface ProbeReport extends BenchSnapshot {
-  // Milliseconds from each finger's down event to the fixed step that made its jump, oldest first.
-  readonly jumpLatencies: readonly number[];
+  // Milliseconds from each finger's down event to the fixed step that made its jump, oldest first;
+  // only when asked for: the pilot looks every frame, and copying them costs the drawing thread.
+  readonly jumpLatencies?: readonly number[];
 }
 
 export const hostOperations = [

@@ -41,7 +41,7 @@ export interface GameSession {
   // Another tab saved the record: this one shows it, between runs.
   followStored(): void;
   // What the benchmark's pilot reads; null until the course has been seen.
-  probe(): ProbeReport | null;
+  probe(latencies?: boolean): ProbeReport | null;
   stop(): void;
 }
 
@@ -66,7 +66,8 @@ export function startPageSession(canvas: HTMLCanvasElement, services: SessionSer
     host,
     loaded: loop.loaded,
     followStored: () => services.storage.followStored(host.record, (r) => host.adoptStoredRecord(r)),
-    probe: () => ({ ...benchSnapshot(host), jumpLatencies: host.input.jumps.latencies }),
+    probe: (latencies = false) =>
+      latencies ? { ...benchSnapshot(host), jumpLatencies: host.input.jumps.latencies } : benchSnapshot(host),
     stop: () => loop.stop(),
   };
 }

@@ -159,7 +159,7 @@ describe('a host in a worker, seen from the page', () => {
       const onPage = [sim.screen, sim.player.y, sim.score, sim.towers[0]?.gapTop];
       if (same) expect(seen).toEqual(onPage);
       else expect(seen).not.toEqual(onPage);
-      expect(probe.jumpLatencies.length).toBeGreaterThan(0);
+      expect(probe.jumpLatencies?.length).toBeGreaterThan(0);
       // 240 frames through the channel each: slow on a loaded machine.
     },
     20_000,

@@ -96,13 +96,14 @@ function runSummaryOf(game: BlimperGame): RunSummary {
   };
 }
 
-function probeOf(game: BlimperGame): ProbeReport {
-  return { ...benchSnapshot(game), jumpLatencies: game.input.jumps.latencies };
+function probeOf(game: BlimperGame, latencies: boolean): ProbeReport {
+  const snapshot = benchSnapshot(game);
+  return latencies ? { ...snapshot, jumpLatencies: game.input.jumps.latencies } : snapshot;
 }
 
 interface ServedGame {
-  // What the benchmark's pilot reads of the course.
-  probe(): ProbeReport;
+  // What the benchmark's pilot reads of the course, with the jumps' latencies when asked.
+  probe(latencies?: boolean): ProbeReport;
   stop(): void;
 }
 
@@ -229,7 +230,7 @@ export function serveGame(
         }
         break;
       case 'probe':
-        if (start.probe) port.post({ type: 'probe', probe: probeOf(game) });
+        if (start.probe) port.post({ type: 'probe', probe: probeOf(game, true) });
         break;
       case 'shareCard': {
         const { id, card } = message;
@@ -250,5 +251,5 @@ export function serveGame(
     for (const u of unwatch) u();
     loop.stop();
   };
-  return { probe: () => probeOf(game), stop };
+  return { probe: (latencies = false) => probeOf(game, latencies), stop };
 }
