@@ -112,6 +112,8 @@ const TARGET_START_CARD_MS = 1000;
 const TARGET_SCRIPTS_GZIP_KB = 40;
 const TARGET_HEAP_GROWTH_MB_PER_MIN = 1;
 const TARGET_FIRST_LOAD_MB = 1.3;
+// The phone profile's display.
+const DISPLAY_INTERVAL_MS = 1000 / 60;
 
 function listFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -136,6 +138,10 @@ function changeKind(label: string): string {
 interface Figures {
   readonly startCardMs: number;
   readonly fps: number;
+  // Where the worker ran at full speed though the page was slowed: the frames a second it could
+  // deliver if its work took the rate's times longer (no frame sooner than that work, in whole
+  // display intervals). Not measured; the page-thread case is measured so.
+  readonly fpsIfWorkerSlowed: number;
   readonly frames: number;
   readonly main: { p50: number; p95: number; p99: number; max: number; over16: number; over33: number };
   readonly mainKinds: Record<string, number>;
@@ -166,9 +172,18 @@ function figures(r: SessionResult, c: Case): Figures {
     (w, ch) => (!w || ch.ownMs > w.ownMs ? ch : w),
     null,
   );
+  let spanMs = 0;
+  for (let i = 1; i < n; i++) {
+    const interval = (r.frames[i].start - r.frames[i - 1].start) / 1000;
+    spanMs += Math.max(
+      interval,
+      Math.ceil(drawing[i - 1] / DISPLAY_INTERVAL_MS - 0.05) * DISPLAY_INTERVAL_MS,
+    );
+  }
   return {
     startCardMs: r.startCardMs,
     fps: n / r.tracedSeconds,
+    fpsIfWorkerSlowed: scale > 1 && spanMs > 0 ? ((n - 1) * 1000) / spanMs : Number.NaN,
     frames: n,
     main: {
       p50: quantile(main, 0.5),
@@ -249,6 +264,12 @@ function printCase(
     `delivered frames of the drawing loop: ${col((f) => f.fps)} per second (${col((f) => f.frames, 0)} traced)` +
       (slowed ? target(`>= ${TARGET_FPS} fps`, Math.min(...fs.map((f) => f.fps)) >= TARGET_FPS) : ''),
   );
+  if (c.drawing === 'worker' && slowed) {
+    console.log(
+      `  if the worker were slowed ${c.cpuRate}x too (estimated from its frames' time x ${c.cpuRate}, whole ` +
+        `display intervals): ${col((f) => f.fpsIfWorkerSlowed)} per second`,
+    );
+  }
   console.log(
     `main thread ms per frame: p50 ${col((f) => f.main.p50)}, p95 ${col((f) => f.main.p95)}, ` +
       `p99 ${col((f) => f.main.p99)}, max ${col((f) => f.main.max)}` +
@@ -409,7 +430,7 @@ function printTable(rows: readonly { c: Case; results: readonly SessionResult[] 
         ? `${med((f) => f.drawing.p50)} / ${med((f) => f.drawing.p95)}${c.cpuRate > 1 ? ` (x${c.cpuRate})` : ''}`
         : 'the main thread';
     console.log(
-      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing}${c.onePixel ? ', 1 dppx' : ''} | ${med((f) => f.fps)} | ` +
+      `| ${c.build.label || 'this'} | ${c.raster} | ${c.cpuRate}x | ${c.drawing}${c.onePixel ? ', 1 dppx' : ''} | ${med((f) => f.fps)}${c.drawing === 'worker' && c.cpuRate > 1 ? ` (${med((f) => f.fpsIfWorkerSlowed)} if slowed)` : ''} | ` +
         `${med((f) => f.main.p50)} / ${med((f) => f.main.p95)} / ${med((f) => f.main.max)} | ` +
         `${med((f) => f.main.over33, 0)} | ${worstChange.toFixed(1)} | ${drawing} | ${med((f) => f.compositor.mean, 2)} | ` +
         `${med((f) => f.gpu.mean, 2)} / ${med((f) => f.gpuCpuPerFrame, 2)} | ` +
