@@ -1,7 +1,7 @@
 // One benchmark session: a fresh phone profile loads the game, then plays for a while under the
 // pilot through real touches, with pauses and restarts, while Chrome traces every thread. It plays
 // ordinary runs, or attempts at a daily course.
-import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, onDay } from '../../e2e/browser.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
 import type { ProbeReport } from '../../src/game/game_protocol.ts';
@@ -422,26 +422,23 @@ type ReadProbe = (latencies?: boolean) => Promise<ProbeReport>;
 
 // Where the game runs: in the worker the pilot reads it there, so the page's thread does none of the
 // pilot's work; on the page it must read it on the page's thread.
-async function probeReader(page: Page, cdp: CDPSession, drawing: Drawing): Promise<ReadProbe> {
-  if (drawing === 'page') {
-    return async (latencies = false) => {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `blimperBenchProbe(${latencies})`,
-        returnByValue: true,
-      });
-      return result.value as ProbeReport;
+// One protocol call a look, on the thread where the game runs: Playwright's own evaluate costs the
+// worker several tasks a look, which its frames would count as drawing.
+async function probeReader(cdp: CDPSession, worker: WorkerTarget | null): Promise<ReadProbe> {
+  const thread: ProtocolSession = worker ?? pageSession(cdp);
+  const evaluate = async (expression: string) => {
+    const { result } = (await thread.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value: unknown };
     };
-  }
+    return result.value;
+  };
   const deadline = Date.now() + 15_000;
-  let worker: Worker | undefined;
-  for (;;) {
-    worker = page.workers().find((w) => w.url().includes('game_worker'));
-    if (worker && (await worker.evaluate("typeof blimperBenchProbe === 'function'"))) break;
-    if (Date.now() > deadline) throw new Error('the game does not draw in a worker here');
+  while ((await evaluate("typeof blimperBenchProbe === 'function'")) !== true) {
+    if (Date.now() > deadline)
+      throw new Error(`the game's probe is not there (${worker ? 'worker' : 'page'})`);
     await sleep(100);
   }
-  const found = worker;
-  return (latencies = false) => found.evaluate(`blimperBenchProbe(${latencies})`) as Promise<ProbeReport>;
+  return async (latencies = false) => (await evaluate(`blimperBenchProbe(${latencies})`)) as ProbeReport;
 }
 
 class Pilot {
@@ -669,10 +666,10 @@ export async function runSession(
         return { width: c?.width ?? 0, height: c?.height ?? 0 };
       });
     const canvas = await canvasSize();
-    const pilot = new Pilot(await probeReader(page, cdp, options.drawing), cdp, buttons);
     // The game's own heap is the worker's where it runs there: both are counted.
     const worker = options.drawing === 'worker' ? await WorkerTarget.attach(browserCdp, 'game_worker') : null;
     if (options.drawing === 'worker' && !worker) throw new Error('the game worker is not among the targets');
+    const pilot = new Pilot(await probeReader(cdp, worker), cdp, buttons);
     let workerHeap = 0;
     const heap = async () => {
       workerHeap = worker ? await heapAfterGc(worker) : 0;
@@ -841,7 +838,7 @@ export async function runHeapSession(
       first ??= await census();
     };
     const buttons = new Buttons(page, cdp);
-    const pilot = new Pilot(await probeReader(page, cdp, options.drawing), cdp, buttons, read);
+    const pilot = new Pilot(await probeReader(cdp, worker), cdp, buttons, read);
     await buttons.press('Jugar ahora');
     await pilot.play(options.warmupSeconds ?? 0, { wholeCycle: true, flyMs: WARMUP_FLY_MS });
     t0 = Date.now();
