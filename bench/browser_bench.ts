@@ -148,7 +148,7 @@ interface Figures {
   readonly metricsMean: number;
   readonly traceMean: number;
   // The drawing thread's time, multiplied by the CPU rate where it is the worker (never slowed).
-  readonly drawing: { p50: number; p95: number; max: number };
+  readonly drawing: { p50: number; p95: number; max: number; frameTaskP50: number; untracedMean: number };
   readonly compositor: { mean: number; p95: number };
   readonly gpu: { mean: number; p95: number };
   readonly gpuCpuPerFrame: number;
@@ -196,7 +196,16 @@ function figures(r: SessionResult, c: Case): Figures {
     mainKinds,
     metricsMean: r.taskDurationMs / n,
     traceMean: mean(main),
-    drawing: { p50: quantile(drawing, 0.5), p95: quantile(drawing, 0.95), max: Math.max(...drawing) },
+    drawing: {
+      p50: quantile(drawing, 0.5),
+      p95: quantile(drawing, 0.95),
+      max: Math.max(...drawing),
+      frameTaskP50: quantile(
+        r.frames.map((f) => f.drawingFrameTask * scale),
+        0.5,
+      ),
+      untracedMean: mean(r.frames.map((f) => f.drawingUntraced * scale)),
+    },
     compositor: {
       mean: mean(r.frames.map((f) => f.compositor)),
       p95: quantile(
@@ -293,6 +302,10 @@ function printCase(
         (slowed
           ? target(`p95 <= ${TARGET_DRAWING_MS} ms`, worst((f) => f.drawing.p95) <= TARGET_DRAWING_MS)
           : ''),
+    );
+    console.log(
+      `  of which the frame's own task p50 ${col((f) => f.drawing.frameTaskP50)}; ` +
+        `tasks with no traced work (mostly the pilot's looks) mean ${col((f) => f.drawing.untracedMean, 2)}`,
     );
   }
   console.log(

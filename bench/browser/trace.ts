@@ -226,6 +226,10 @@ export interface FrameCost {
   // The same for the thread that draws (the main thread's figure again when the page draws).
   readonly drawing: number;
   readonly drawingByKind: Readonly<Record<CostKind, number>>;
+  // Of `drawing`: the frame's own task, then tasks that ran no traced work at all (on the worker,
+  // mostly the pilot's looks through the protocol).
+  readonly drawingFrameTask: number;
+  readonly drawingUntraced: number;
   readonly compositor: number;
   // Every thread of the GPU process together.
   readonly gpu: number;
@@ -275,6 +279,8 @@ export function readGameTrace(events: readonly TraceEvent[]): ThreadTrace | null
   const n = starts.length - 1;
   const mainMs = new Array<number>(n).fill(0);
   const drawingMs = new Array<number>(n).fill(0);
+  const frameTaskMs = new Array<number>(n).fill(0);
+  const untracedMs = new Array<number>(n).fill(0);
   const compositorMs = new Array<number>(n).fill(0);
   const gpuMs = new Array<number>(n).fill(0);
   const mainKinds = Array.from({ length: n }, emptyKinds);
@@ -285,6 +291,8 @@ export function readGameTrace(events: readonly TraceEvent[]): ThreadTrace | null
   });
   binByFrames(starts, drawingTasks, (f, t) => {
     drawingMs[f] += t.dur;
+    if (t.hasAnimationFrame) frameTaskMs[f] += t.dur;
+    else if (t.byName.size === 1) untracedMs[f] += t.dur;
     for (const k of costKinds) drawingKinds[f][k] += t.byKind[k];
   });
   if (compositor) binByFrames(starts, tasksOf(compositor), (f, t) => (compositorMs[f] += t.dur));
@@ -298,6 +306,8 @@ export function readGameTrace(events: readonly TraceEvent[]): ThreadTrace | null
     mainByKind: mainKinds[f],
     drawing: drawingMs[f],
     drawingByKind: drawingKinds[f],
+    drawingFrameTask: frameTaskMs[f],
+    drawingUntraced: untracedMs[f],
     compositor: compositorMs[f],
     gpu: gpuMs[f],
   }));
