@@ -125,6 +125,8 @@ function listFiles(dir: string): string[] {
 // The screens' changes by what they do, from the marks' "before > after" of the overlays shown.
 function changeKind(label: string): string {
   if (label === 'update') return 'HUD update (any unmarked rendering)';
+  if (label === 'touch') return 'a finger down on the course';
+  if (label === 'lift') return 'a finger up from the course';
   if (label.startsWith('press ')) return `press "${label.slice(6)}"`;
   const [before, after] = label
     .slice('screens '.length)

@@ -142,7 +142,10 @@ export const MARKS_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true });
   addEventListener('pointerdown', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
-    if (b) mark('press ' + (b.getAttribute('aria-label') || b.textContent.trim()));
+    mark(b ? 'press ' + (b.getAttribute('aria-label') || b.textContent.trim()) : 'touch');
+  }, true);
+  addEventListener('pointerup', (e) => {
+    if (!(e.target instanceof Element && e.target.closest('button'))) mark('lift');
   }, true);
 })();`;
 
