@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build, preview, type Rolldown } from 'vite';
 import { launchBrowser, type Raster } from '../e2e/browser.ts';
+import { runPlayFloorSession } from './browser/play_floor.ts';
 import { captureScreens, runFloorSession, type ScreensMarkup } from './browser/screens_floor.ts';
 import {
   type Drawing,
@@ -26,6 +27,7 @@ import {
   busySummary,
   costKinds,
   drawCosts,
+  type FrameCost,
   readGameTrace,
   type ScreenChange,
   selfTimes,
@@ -163,6 +165,16 @@ interface Figures {
   readonly firstLoadMb: number;
 }
 
+// Frames a second of a loop whose frames took `work` ms each (already multiplied by the rate) after
+// `intervals` ms between them as measured: no frame sooner than its work, in whole display intervals.
+function fpsIfSlowed(work: readonly number[], intervals: readonly number[]): number {
+  let spanMs = 0;
+  for (let i = 0; i < intervals.length; i++) {
+    spanMs += Math.max(intervals[i], Math.ceil(work[i] / DISPLAY_INTERVAL_MS - 0.05) * DISPLAY_INTERVAL_MS);
+  }
+  return spanMs > 0 ? (intervals.length * 1000) / spanMs : Number.NaN;
+}
+
 function figures(r: SessionResult, c: Case): Figures {
   const main = r.frames.map((f) => f.main);
   const scale = r.drawing === 'worker' ? c.cpuRate : 1;
@@ -174,18 +186,11 @@ function figures(r: SessionResult, c: Case): Figures {
     (w, ch) => (!w || ch.ownMs > w.ownMs ? ch : w),
     null,
   );
-  let spanMs = 0;
-  for (let i = 1; i < n; i++) {
-    const interval = (r.frames[i].start - r.frames[i - 1].start) / 1000;
-    spanMs += Math.max(
-      interval,
-      Math.ceil(drawing[i - 1] / DISPLAY_INTERVAL_MS - 0.05) * DISPLAY_INTERVAL_MS,
-    );
-  }
+  const intervals = r.frames.slice(1).map((f, i) => (f.start - r.frames[i].start) / 1000);
   return {
     startCardMs: r.startCardMs,
     fps: n / r.tracedSeconds,
-    fpsIfWorkerSlowed: scale > 1 && spanMs > 0 ? ((n - 1) * 1000) / spanMs : Number.NaN,
+    fpsIfWorkerSlowed: scale > 1 ? fpsIfSlowed(drawing, intervals) : Number.NaN,
     frames: n,
     main: {
       p50: quantile(main, 0.5),
@@ -492,10 +497,15 @@ function printTapFloor(
   if (frames.length > 0) {
     const p50 = quantile(frames, 0.5);
     const p95 = quantile(frames, 0.95);
+    // Its frames came once a display interval; slowed 4x, this many would.
+    const slowed = fpsIfSlowed(
+      frames.map((ms) => ms * 4),
+      frames.map(() => DISPLAY_INTERVAL_MS),
+    );
     console.log(
       `  a drawing frame on the bare page's worker (the canvas filled once, ${frames.length} frames): ` +
         `p50 ${p50.toFixed(2)} / p95 ${p95.toFixed(2)} ms, x4 ${(p50 * 4).toFixed(1)} / ${(p95 * 4).toFixed(1)} ms ` +
-        '(the protocol cannot slow a worker)',
+        `(the protocol cannot slow a worker); if slowed 4x it could deliver ${slowed.toFixed(1)} frames a second`,
     );
   }
 }
@@ -530,6 +540,35 @@ function printFloor(
       `  ${kind.padEnd(34)} bare page ${figures(floor.filter((c) => c.label === label).map((c) => c.ownMs))}; ` +
         `the game${game?.build.label ? ` (${game.build.label})` : ''} ${figures(own)}`,
     );
+  }
+}
+
+// The game's cases the bare page of steady play stands beside: software raster, worker, at its rate.
+const isPlayFloorPeer = (c: Case) =>
+  c.raster === 'software' && c.drawing === 'worker' && c.cpuRate === FLOOR_CPU_RATE && !c.onePixel;
+
+function printPlayFloor(
+  floor: readonly (readonly FrameCost[])[],
+  all: readonly Case[],
+  results: ReadonlyMap<Case, readonly SessionResult[]>,
+): void {
+  console.log(
+    `\n-- floor: steady play on a bare page (the game's HUD markup, touched at the pilot's pace, a sound and ` +
+      `a pulse a jump, the HUD written at the game's rate, a worker filling the canvas), software raster, CPU ` +
+      `slowed ${FLOOR_CPU_RATE}x: main-thread ms per frame, medians of the runs (min–max)`,
+  );
+  const line = (runs: readonly (readonly number[])[]) => {
+    const of = (pick: (main: readonly number[]) => number) => formatSpread(runs.map(pick), 1);
+    return (
+      `p50 ${of((m) => quantile(m, 0.5))}, p95 ${of((m) => quantile(m, 0.95))}, ` +
+      `max ${of((m) => Math.max(...m))}, over 33 ms ${of((m) => m.filter((ms) => ms > 33).length)}`
+    );
+  };
+  console.log(`  ${'bare page'.padEnd(25)} ${line(floor.map((frames) => frames.map((f) => f.main)))}`);
+  for (const c of all.filter(isPlayFloorPeer)) {
+    const runs = (results.get(c) ?? []).map((r) => r.frames.map((f) => f.main));
+    const name = `the game${c.build.label ? ` (${c.build.label})` : ''}`;
+    console.log(`  ${name.padEnd(25)} ${line(runs)} (its cards too)`);
   }
 }
 
@@ -732,10 +771,14 @@ export async function run(): Promise<void> {
     const floor: ScreenChange[] = [];
     const tapFloor: TapFloor[] = [];
     const tapFloorWanted = cases.some((c) => c.raster === 'software' && c.cpuRate === 1);
+    const playFloor: FrameCost[][] = [];
+    const playFloorWanted = cases.some((c) => isPlayFloorPeer(c));
     // Alternating, so a machine that slows down part way hurts every case alike.
     for (let round = 0; round < ROUNDS; round++) {
       if (software && markup)
         floor.push(...(await runFloorSession(software, lastBuild.baseUrl, markup, FLOOR_CPU_RATE)));
+      if (software && markup && playFloorWanted)
+        playFloor.push([...(await runPlayFloorSession(software, lastBuild.baseUrl, markup, FLOOR_CPU_RATE))]);
       if (software && tapFloorWanted) {
         for (const drawing of ['worker', 'page'] as const) {
           for (const busyMs of TAP_FLOOR_BUSY_MS) {
@@ -787,6 +830,7 @@ export async function run(): Promise<void> {
     printTable(cases.map((c) => ({ c, results: results.get(c)! })));
     if (floor.length > 0) printFloor(floor, cases, results);
     if (tapFloor.length > 0) printTapFloor(tapFloor, cases, results);
+    if (playFloor.length > 0) printPlayFloor(playFloor, cases, results);
     console.log('\ntargets (software raster):');
     for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
     if (software) {
