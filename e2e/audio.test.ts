@@ -38,7 +38,6 @@ declare global {
     AudioService: typeof import('../src/services/audio_service.ts').AudioService;
     WebAudioBackend: typeof import('../src/platform/web_audio_backend.ts').WebAudioBackend;
     audioAssetPaths: readonly string[];
-    bindPointerInput: typeof import('../src/platform/pointer_input.ts').bindPointerInput;
   };
 }
 
@@ -246,18 +245,7 @@ describe('sound in Chromium', () => {
     await context.close();
   });
 
-  // The course cancels a finger's touchend; the lift must still count as the go-ahead.
-  it.each([
-    ['on the page', '', false],
-    [
-      "on the course's touch area",
-      `const area = document.createElement('div');
-      area.style.cssText = 'position:fixed;inset:0';
-      document.documentElement.append(area);
-      globalThis.audioProbe.bindPointerInput(area, { down() {}, up() {} });`,
-      true,
-    ],
-  ])('with the ordinary autoplay rule, sound waits for the first tap %s and then plays', async (_, setUp, cancelled) => {
+  it('with the ordinary autoplay rule, sound waits for the first tap and then plays', async () => {
     const baseUrl = inject('baseUrl');
     const strict = await launchStrictBrowser();
     try {
@@ -270,9 +258,6 @@ describe('sound in Chromium', () => {
         baseUrl,
         probe,
         `(async () => {
-          ${setUp}
-          let liftCancelled = null;
-          addEventListener('touchend', (e) => { liftCancelled = e.defaultPrevented; });
           const { AudioService, WebAudioBackend } = globalThis.audioProbe;
           const backend = new WebAudioBackend();
           const audio = new AudioService({ musicEnabled: true, sfxEnabled: true, hapticsEnabled: true }, backend);
@@ -284,16 +269,13 @@ describe('sound in Chromium', () => {
           backend.context.addEventListener('statechange', () => {
             if (backend.context.state !== 'running') return;
             audio.playJump();
-            setTimeout(
-              () => console.log('after ' + backend.context.state + ' ' + startedSources.length + ' ' + liftCancelled),
-              100,
-            );
+            setTimeout(() => console.log('after ' + backend.context.state + ' ' + startedSources.length), 100);
           });
         })();`,
       );
       expect(await report('before')).toBe('before suspended 0');
       await page.touchscreen.tap(100, 100);
-      expect(await report('after')).toBe(`after running 1 ${cancelled}`);
+      expect(await report('after')).toBe('after running 1');
       expect(problems).toEqual([]);
       await context.close();
     } finally {

@@ -54,9 +54,6 @@ export function bindPointerInput(element: HTMLElement, handlers: PointerHandlers
   element.addEventListener('dblclick', prevent, on);
   // Older iOS ignores touch-action on some layouts; a cancelled move keeps the page from rubber-banding.
   element.addEventListener('touchmove', prevent, { passive: false, signal: listening.signal });
-  // A cancelled end spares the browser the tap it would make of the lift (its hit tests and click).
-  // The lift still counts as the user's go-ahead for sound: activation does not depend on it.
-  element.addEventListener('touchend', prevent, { passive: false, signal: listening.signal });
   view.addEventListener('blur', releaseAll, on);
   element.ownerDocument.addEventListener('visibilitychange', onVisibility, on);
 
