@@ -537,19 +537,9 @@ describe('after the start card', () => {
     const { game, backend } = await makeHost({ load: false, record });
     await game.onLoad();
     const { ctx, calls } = recordCalls(createNodeSurface(390, 844).ctx);
-    // Every picture a frame draws is whole when it draws it (a later bake may free it after).
-    const emptyDrawn: Picture[] = [];
-    const render = () => {
-      const from = calls.length;
-      game.render(ctx);
-      for (const c of callsNamed(calls.slice(from), 'drawImage')) {
-        const image = c.args[0] as Picture;
-        if (!(image.width > 0)) emptyDrawn.push(image);
-      }
-    };
     // The menu's frames draw only what loadFirst made.
     game.update(FRAME);
-    render();
+    game.render(ctx);
     game.startRun();
     const sim = game.simulation;
     game.update(FRAME);
@@ -561,17 +551,17 @@ describe('after the start card', () => {
     game.particles.emitMoneyBurst(3, 100, 300);
     game.particles.emitCelebration(100, 300);
     game.particles.emitKetchupSplat(100, 300);
-    render();
+    game.render(ctx);
     sim.towers.push(new TowerObstacle(200, 300, 200, 'jp'));
     game.particles.emitFartPuff('cowboy', getSkinConfig('cowboy').palette, 100, 300, 1);
     game.update(FRAME);
-    render();
+    game.render(ctx);
     const drawn = callsNamed(calls, 'drawImage').map((c) => c.args[0] as Picture);
     const a = game.atlas;
     for (const image of [a.getFlagWrap('jp'), a.getFartPuff('cowboy'), a.dollarPickup, a.ketchupParticle]) {
       expect(drawn).toContain(image);
     }
-    expect(emptyDrawn).toEqual([]);
+    expect(drawn.every((image) => image.width > 0)).toBe(true);
     expect(backend.log).not.toContain('music play');
     await settle();
     expect(backend.log).toContain('music play');

@@ -55,17 +55,6 @@ describe('frame composition', () => {
     expect(calls.at(-1)).toMatchObject({ name: 'restore' });
   });
 
-  it.each([
-    ['an upright phone at 1 device pixel', 1, PHONE, 1],
-    ['the same phone at 2', 2, PHONE, 2],
-    ['a tall window at 1', 2, { width: 1200, height: 1000 }, 1],
-  ])('%s: the atlas bakes at %i pixels a unit', async (_, density, view, ratio) => {
-    const scene = await runWith(view);
-    const { ctx } = recorder(view.width, view.height);
-    renderer(scene).render(ctx, view, ratio);
-    expect(scene.atlas.density).toBe(density);
-  });
-
   it('circles three dizzy stars round the fallen head', async () => {
     const scene = await makeScene();
     const sim = scene.simulation;

@@ -28,7 +28,7 @@ import { cssColor } from './css_color.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { drawGhost, type GhostSource } from './ghost_painter.ts';
 import type { ParticleSystem } from './particle_system.ts';
-import { bakeDensityFor, type SpriteAtlas } from './sprite_atlas.ts';
+import type { SpriteAtlas } from './sprite_atlas.ts';
 
 // Streaks show once the course runs faster than this, or while the figure thrusts.
 const STREAK_SPEED = 235;
@@ -94,7 +94,6 @@ export class SceneRenderer {
     const f = Math.floor(sim.clock * 18);
     const k = view.height / COURSE_HEIGHT;
     const px = k * pixelRatio;
-    atlas.useDensity(bakeDensityFor(px));
     const width = sim.viewportWidth;
     const shown = Math.min(width, SHOWN_COURSE_MAX);
     const viewWidth = view.width / k;

@@ -4,7 +4,7 @@ import { skinConfigs } from '../core/game_config.ts';
 import { countryIds, skinIds } from '../core/game_types.ts';
 import type { BakeSurface, CanvasFactory, ImageCache, Picture } from '../platform/canvas.ts';
 import { createNodeImageCache, nodeCanvasFactory, registerNodeFonts } from '../platform/node/node_canvas.ts';
-import { bakeDensityFor, SpriteAtlas } from './sprite_atlas.ts';
+import { SpriteAtlas } from './sprite_atlas.ts';
 
 registerNodeFonts();
 
@@ -249,55 +249,4 @@ describe('SpriteAtlas baking the rest later', () => {
       }
     },
   );
-
-  it('a new density bakes every picture again behind the frames: the old one stays drawable until its new one replaces it', async () => {
-    let pauses = 0;
-    const atlas = new SpriteAtlas({
-      makeCanvas: nodeCanvasFactory,
-      pause: async () => {
-        pauses += 1;
-        // Midway, a frame draws from the atlas: every picture is there and whole.
-        if (pauses === 12) expect([...held(atlas)].every((p) => p.width > 0)).toBe(true);
-      },
-    });
-    await atlas.load(images);
-    const before = held(atlas);
-    atlas.useDensity(2);
-    expect(atlas.pendingCount).toBe(0);
-    atlas.useDensity(1);
-    expect(atlas.density).toBe(1);
-    expect(atlas.pendingCount).toBe(before.size);
-    expect(held(atlas)).toEqual(before);
-    while (atlas.pendingCount > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(pauses).toBeGreaterThan(12);
-    const after = held(atlas);
-    expect(after.size).toBe(before.size);
-    expect([...before].every((p) => p.width === 0 && !after.has(p))).toBe(true);
-    expect([atlas.goldShaftTile.width, atlas.goldShaftTile.height]).toEqual([58, 56]);
-    expect(atlas.floorTiles.map((p) => [p.width, p.height])).toEqual(Array(4).fill([78, 80]));
-    expect([...atlas.flagWraps.values()].map((p) => p.width)).toEqual(Array(12).fill(58));
-  });
-
-  it('a density set before loading is the one the first bake uses', async () => {
-    const atlas = new SpriteAtlas({ makeCanvas: nodeCanvasFactory });
-    atlas.useDensity(1);
-    await atlas.load(images);
-    expect(atlas.pendingCount).toBe(0);
-    expect([atlas.cloudSprite.width, atlas.dollarPickup.width]).toEqual([160, 44]);
-  });
-});
-
-describe('bakeDensityFor', () => {
-  it.each([
-    [0.75, 1],
-    [1, 1],
-    // An upright phone at one device pixel: its view is a few pixels taller than the course.
-    [844 / 840, 1],
-    [1.1, 1],
-    [1.5, 2],
-    [2, 2],
-    [3, 2],
-  ])('%f device pixels a unit bake at %d', (px, density) => {
-    expect(bakeDensityFor(px)).toBe(density);
-  });
 });

@@ -20,15 +20,6 @@ import { drillStripRecipe, flagWrapRecipe, goldShaftTileRecipe, towerCapRecipe }
 // Baked pixels per logical unit: sharp at the usual phone densities once the scene scales up.
 const BAKE_DENSITY = 2;
 
-/**
- * The bake density for a canvas drawing `devicePixelsPerUnit`: where that is about one (a low-density
- * screen, or the density governor's floor), one pixel per unit. Copying a picture at twice the size
- * it is shown costs a software rasteriser a tenth of the frame, for no sharpness it can show.
- */
-export function bakeDensityFor(devicePixelsPerUnit: number): number {
-  return devicePixelsPerUnit <= 1.1 ? 1 : BAKE_DENSITY;
-}
-
 interface SpriteAtlasSettings {
   readonly makeCanvas: CanvasFactory;
   // The family the page loads; the host waits for it before `loadFirst`.
@@ -36,11 +27,7 @@ interface SpriteAtlasSettings {
   // Turns a drawn surface into the image kept (e.g. an ImageBitmap in the browser). The surface
   // is released afterwards, also when this fails. Without it the surface itself is the image.
   readonly rasterize?: (surface: BakeSurface) => Promise<Picture>;
-  // Between two bakes of a new density: a task of its own, so no long task holds the frames.
-  readonly pause?: () => Promise<void>;
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A bake left for later, and where its picture goes.
 type Job = readonly [recipe: Recipe, keep: (picture: Picture) => void];
@@ -70,39 +57,14 @@ export class SpriteAtlas {
   private readonly _makeCanvas: CanvasFactory;
   private readonly _fontFamily: string;
   private readonly _rasterize: ((surface: BakeSurface) => Promise<Picture>) | undefined;
-  private readonly _pause: () => Promise<void>;
   // Bakes still waiting, in the order they are wanted (see loadFirst).
   private _rest: Job[] = [];
-  private _density = BAKE_DENSITY;
-  // How many bakeRest calls are under way.
-  private _baking = 0;
-  // The costume worn at loadFirst, whose puff bakes before the others'; null before it.
-  private _worn: SkinConfig | null = null;
 
   constructor(settings: SpriteAtlasSettings) {
     this._makeCanvas = settings.makeCanvas;
     const family = settings.fontFamily ?? 'Roboto';
     this._fontFamily = /\bsans-serif\b/.test(family) ? family : `${family}, sans-serif`;
     this._rasterize = settings.rasterize;
-    this._pause = settings.pause ?? nextTask;
-  }
-
-  // Pixels per logical unit of the pictures baked from now on.
-  get density(): number {
-    return this._density;
-  }
-
-  /**
-   * Bakes every picture again at `density` (see bakeDensityFor), one a task, behind the frames: each
-   * old picture is drawn until its new one is in, so no frame goes without one.
-   */
-  useDensity(density: number): void {
-    if (density === this._density) return;
-    this._density = density;
-    if (!this._worn) return;
-    this._rest = this._jobs(this._worn);
-    // A bakeRest under way takes the new list as it goes.
-    if (this._baking === 0) void this.bakeRest(this._pause);
   }
 
   // How many pictures are still waiting to be baked.
@@ -151,85 +113,50 @@ export class SpriteAtlas {
       const picture = await pictures[i];
       if (picture) this.skinImages.set(id, picture);
     }
-    this._worn = skinConfigs.find((config) => config.id === skin) ?? skinConfigs[0];
-    this._rest = this._jobs(this._worn);
-    await this.bakeRest(undefined, 5);
-  }
-
-  // Every picture, in the order they are wanted: the menu's frames the clouds and the floor; a run
-  // the course and the worn costume's puff at once, the flags from its first pair, other puffs once
-  // worn. Each new picture takes its place and frees the one it replaces.
-  private _jobs(worn: SkinConfig): Job[] {
+    const worn = skinConfigs.find((config) => config.id === skin) ?? skinConfigs[0];
     const font = this._fontFamily;
-    const into =
-      <K>(map: Map<K, Picture>, key: K) =>
-      (p: Picture) => {
-        const old = map.get(key);
-        if (old) releasePicture(old);
-        map.set(key, p);
-      };
-    const at = (list: Picture[], i: number) => (p: Picture) => {
-      if (list[i]) releasePicture(list[i]);
-      list[i] = p;
-    };
-    type Field =
-      | 'cloudSprite'
-      | 'goldShaftTile'
-      | 'towerCapTop'
-      | 'towerCapBottom'
-      | 'dollarPickup'
-      | 'burgerPickup'
-      | 'dollarBillParticle'
-      | 'sparkleParticle'
-      | 'ketchupParticle';
-    const field = (name: Field) => (p: Picture) => {
-      if (this[name]) releasePicture(this[name]);
-      this[name] = p;
-    };
     const puff = (config: SkinConfig): Job => [
       fartPuffRecipe(config.palette),
-      into(this.fartPuffs, config.id),
+      (p) => this.fartPuffs.set(config.id, p),
     ];
     const phases = [0, 1, 2, 3];
-    return [
-      [cloudRecipe(), field('cloudSprite')],
-      ...phases.map((phase): Job => [floorTileRecipe(phase), at(this.floorTiles, phase)]),
-      [goldShaftTileRecipe(), field('goldShaftTile')],
-      [towerCapRecipe(true), field('towerCapTop')],
-      [towerCapRecipe(false), field('towerCapBottom')],
-      ...phases.map((phase): Job => [drillStripRecipe(1, phase), at(this.drillStripsDown, phase)]),
-      ...phases.map((phase): Job => [drillStripRecipe(-1, phase), at(this.drillStripsUp, phase)]),
-      [dollarPickupRecipe(font), field('dollarPickup')],
-      [burgerPickupRecipe(), field('burgerPickup')],
-      [dollarBillParticleRecipe(font), field('dollarBillParticle')],
-      [sparkleParticleRecipe(), field('sparkleParticle')],
-      [ketchupParticleRecipe(), field('ketchupParticle')],
+    // In the order they are wanted: the menu's frames the clouds and the floor; a run the course and
+    // the worn costume's puff at once, the flags from its first pair, other puffs once worn.
+    this._rest = [
+      [cloudRecipe(), (p) => (this.cloudSprite = p)],
+      ...phases.map((phase): Job => [floorTileRecipe(phase), (p) => this.floorTiles.push(p)]),
+      [goldShaftTileRecipe(), (p) => (this.goldShaftTile = p)],
+      [towerCapRecipe(true), (p) => (this.towerCapTop = p)],
+      [towerCapRecipe(false), (p) => (this.towerCapBottom = p)],
+      ...phases.map((phase): Job => [drillStripRecipe(1, phase), (p) => this.drillStripsDown.push(p)]),
+      ...phases.map((phase): Job => [drillStripRecipe(-1, phase), (p) => this.drillStripsUp.push(p)]),
+      [dollarPickupRecipe(font), (p) => (this.dollarPickup = p)],
+      [burgerPickupRecipe(), (p) => (this.burgerPickup = p)],
+      [dollarBillParticleRecipe(font), (p) => (this.dollarBillParticle = p)],
+      [sparkleParticleRecipe(), (p) => (this.sparkleParticle = p)],
+      [ketchupParticleRecipe(), (p) => (this.ketchupParticle = p)],
       puff(worn),
-      ...countryIds.map((country): Job => [flagWrapRecipe(country), into(this.flagWraps, country)]),
+      ...countryIds.map((country): Job => [flagWrapRecipe(country), (p) => this.flagWraps.set(country, p)]),
       ...skinConfigs.filter((config) => config !== worn).map(puff),
     ];
+    await this.bakeRest(undefined, 5);
   }
 
   // Bakes what loadFirst left (or the first `count` of it), one picture after each `pause`: a task
   // of its own in the game, so no long task holds input. A picture that finish or dispose dealt
   // with meanwhile is dropped, so two runs at once, or a dispose, cost nothing but time.
   async bakeRest(pause = async () => {}, count = Number.POSITIVE_INFINITY): Promise<void> {
-    this._baking += 1;
-    try {
-      for (; count > 0; count--) {
-        await pause();
-        const job = this._rest[0];
-        if (!job) return;
-        const picture = await this._bake(...job[0]);
-        if (this._rest[0] !== job) {
-          releasePicture(picture);
-        } else {
-          this._rest.shift();
-          job[1](picture);
-        }
+    for (; count > 0; count--) {
+      await pause();
+      const job = this._rest[0];
+      if (!job) return;
+      const picture = await this._bake(...job[0]);
+      if (this._rest[0] !== job) {
+        releasePicture(picture);
+      } else {
+        this._rest.shift();
+        job[1](picture);
       }
-    } finally {
-      this._baking -= 1;
     }
   }
 
@@ -243,7 +170,6 @@ export class SpriteAtlas {
   // The skin pictures belong to the image cache and stay usable.
   dispose(): void {
     this._rest = [];
-    this._worn = null;
     for (const image of this.flagWraps.values()) releasePicture(image);
     for (const image of this.fartPuffs.values()) releasePicture(image);
     this.flagWraps.clear();
@@ -267,14 +193,13 @@ export class SpriteAtlas {
     }
   }
 
-  // Draws in logical units on a surface of round(dw) x round(dh) pixels at the density d, kept as it is.
+  // Draws in logical units on a surface of round(2w) x round(2h) pixels, kept as it is.
   private _paint(draw: Draw, width: number, height: number): BakeSurface {
-    const d = this._density;
-    const surface = this._makeCanvas(Math.round(width * d), Math.round(height * d));
+    const surface = this._makeCanvas(Math.round(width * BAKE_DENSITY), Math.round(height * BAKE_DENSITY));
     try {
       const ctx = surface.ctx;
       ctx.save();
-      ctx.scale(d, d);
+      ctx.scale(BAKE_DENSITY, BAKE_DENSITY);
       draw(ctx);
       ctx.restore();
       return surface;
