@@ -1,9 +1,11 @@
 // The floor of steady play on the page's thread: the game's HUD markup and style sheet on a bare page
 // whose worker fills the canvas each frame, touched at the pilot's pace. The page handles a touch as
-// the game's touch area does (the defaults cancelled, the pointer captured, a message to the worker),
-// plays a short sound and a pulse for each jump the worker answers with, and writes the worker's HUD
-// changes into the HUD at the rate the game sends them. No game code: what a frame costs the page's
-// thread here is what the browser's input, messages and rendering cost for the same inputs.
+// the game's touch area does (the defaults cancelled, the pointer captured, a message to the worker)
+// and cancels the lift as well, which spares the browser the tap it makes of it: the least a page can
+// make of a touch. It plays a short sound and a pulse for each jump the worker answers with, and
+// writes the worker's HUD changes into the HUD at the rate the game sends them. No game code: what a
+// frame costs the page's thread here is what the browser's input, messages and rendering cost for
+// the same inputs.
 import type { Browser } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/browser.ts';
 import type { ScreensMarkup } from './screens_floor.ts';
