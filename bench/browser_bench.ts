@@ -678,13 +678,19 @@ function printDiagnosis(r: SessionResult): void {
   console.log(
     `largest responses of the first load: ${r.largest.map((l) => `${l.url.replace(/^https?:\/\/[^/]+\//, '')} ${(l.bytes / 1000).toFixed(0)} KB`).join(', ')}`,
   );
-  const profiled = r.profile.filter((p) => p.name !== '(idle)' && p.name !== '(program)');
-  console.log(
-    "the page's JS self time per frame, costliest functions (native calls show by their own name):",
-  );
-  for (const p of profiled.slice(0, 10)) {
-    const where = p.url ? relative(REPO, p.url.replace(/^https?:\/\/[^/]+\//, '')) : 'native';
-    console.log(`  ${p.name.padEnd(28)} ${(p.selfMs / n).toFixed(3).padStart(7)} ms/frame   ${where}`);
+  for (const [whose, profile] of [
+    ["the page's", r.profile],
+    ["the worker's (not slowed)", r.workerProfile],
+  ] as const) {
+    const profiled = profile.filter((p) => p.name !== '(idle)' && p.name !== '(program)');
+    if (profiled.length === 0) continue;
+    console.log(
+      `${whose} JS self time per frame, costliest functions (native calls show by their own name):`,
+    );
+    for (const p of profiled.slice(0, 10)) {
+      const where = p.url ? relative(REPO, p.url.replace(/^https?:\/\/[^/]+\//, '')) : 'native';
+      console.log(`  ${p.name.padEnd(28)} ${(p.selfMs / n).toFixed(3).padStart(7)} ms/frame   ${where}`);
+    }
   }
 }
 

@@ -119,6 +119,8 @@ export interface SessionResult {
   // When the page's own files finished arriving, in ms since navigation began.
   readonly resourceEnds: readonly { name: string; endMs: number }[];
   readonly profile: readonly ProfileEntry[];
+  // With `profile` where the worker draws, the worker's JavaScript sampled the same way.
+  readonly workerProfile: readonly ProfileEntry[];
   readonly loadProfile: readonly ProfileEntry[];
 }
 
@@ -564,6 +566,19 @@ function profileSelfTimes(profile: {
   return [...self.values()].sort((a, b) => b.selfMs - a.selfMs);
 }
 
+async function startWorkerProfile(worker: WorkerTarget): Promise<void> {
+  await worker.send('Profiler.enable');
+  await worker.send('Profiler.setSamplingInterval', { interval: 200 });
+  await worker.send('Profiler.start');
+}
+
+async function stopWorkerProfile(worker: WorkerTarget): Promise<ProfileEntry[]> {
+  const { profile } = (await worker.send('Profiler.stop')) as {
+    profile: Parameters<typeof profileSelfTimes>[0];
+  };
+  return profileSelfTimes(profile);
+}
+
 export async function runSession(
   browser: Browser,
   baseUrl: string,
@@ -691,7 +706,10 @@ export async function runSession(
     }
     const canvasPlayStart = await canvasSize();
     const tapsBefore = (await pilot.latencies()).length;
-    if (options.profile) await startProfile();
+    if (options.profile) {
+      await startProfile();
+      if (worker) await startWorkerProfile(worker);
+    }
     await startTrace();
     buttons.traced = true;
     const tasksBefore = await taskDuration(cdp);
@@ -727,7 +745,11 @@ export async function runSession(
     }
     const canvasPlayEnd = await canvasSize();
     let profile: ProfileEntry[] = [];
-    if (options.profile) profile = await stopProfile();
+    let workerProfile: ProfileEntry[] = [];
+    if (options.profile) {
+      profile = await stopProfile();
+      if (worker) workerProfile = await stopWorkerProfile(worker);
+    }
     const heapEnd = await heap();
     const workerHeapEnd = workerHeap;
     if (foreign.length > 0) throw new Error(`requests left the page's origin: ${foreign.join(', ')}`);
@@ -777,6 +799,7 @@ export async function runSession(
       loadEvents,
       resourceEnds,
       profile,
+      workerProfile,
       loadProfile,
     };
   } finally {
