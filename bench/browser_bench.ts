@@ -21,6 +21,7 @@ import {
   type SessionResult,
   TIMELINE_CATEGORIES,
 } from './browser/session.ts';
+import { measureStartScripts, type StartScripts } from './browser/start_scripts.ts';
 import { formatSpread, mean, quantile, slope } from './browser/stats.ts';
 import { runTapFloorSession, type TapFloorResult } from './browser/tap_floor.ts';
 import {
@@ -547,6 +548,18 @@ function printFloor(
 const isPlayFloorPeer = (c: Case) =>
   c.raster === 'software' && c.drawing === 'worker' && c.cpuRate === FLOOR_CPU_RATE && !c.onePixel;
 
+// The least the start could load: what of its scripts it runs (start_scripts).
+function printStartScripts(b: Build, r: StartScripts): void {
+  const kb = (v: number) => v.toFixed(2);
+  console.log(
+    `\n-- floor: scripts the start runs${b.label ? ` (${b.label})` : ''}, the page's and the worker's at the ` +
+      `start card, full speed: ${kb(r.ranKb)} KB gzipped of the ${kb(r.loadedKb)} loaded ` +
+      `(target ${TARGET_SCRIPTS_GZIP_KB}); without the ${r.later.length} modules of which it runs a tenth ` +
+      `or less, the start would load ${kb(r.withoutLaterKb)} KB`,
+  );
+  console.log(`  those modules: ${r.later.join(', ')}`);
+}
+
 function printPlayFloor(
   floor: readonly (readonly FrameCost[])[],
   all: readonly Case[],
@@ -696,6 +709,7 @@ function printDiagnosis(r: SessionResult): void {
 
 export interface Served {
   readonly baseUrl: string;
+  readonly outDir: string;
   // Every script of the build (the service worker's included), and those the page and the game's
   // worker load before the start card: the entries and what they import statically.
   readonly scriptsKb: number;
@@ -724,7 +738,8 @@ export async function serve(b: Build): Promise<Served> {
   const output = (await build({
     root: b.root,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    // Maps beside the scripts, named by none of them, for what the start runs (start_scripts).
+    build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
   })) as Rolldown.RolldownOutput;
   const atStart = loadedAtStart(output);
   const scripts = listFiles(outDir).filter((f) => f.endsWith('.js'));
@@ -750,6 +765,7 @@ export async function serve(b: Build): Promise<Served> {
   );
   return {
     baseUrl,
+    outDir,
     scriptsKb: kb(scriptsGzip),
     startScriptsKb: kb(startScripts),
     async close() {
@@ -837,6 +853,12 @@ export async function run(): Promise<void> {
     if (floor.length > 0) printFloor(floor, cases, results);
     if (tapFloor.length > 0) printTapFloor(tapFloor, cases, results);
     if (playFloor.length > 0) printPlayFloor(playFloor, cases, results);
+    if (software) {
+      for (const b of builds) {
+        const { baseUrl, outDir } = served.get(b)!;
+        printStartScripts(b, await measureStartScripts(software, baseUrl, outDir, b.root));
+      }
+    }
     console.log('\ntargets (software raster):');
     for (const v of verdicts) console.log(`  ${mark(v.met).padEnd(6)} ${v.text}`);
     if (software) {

@@ -303,7 +303,7 @@ async function heapCensus(session: ProtocolSession): Promise<HeapCensus> {
  * The game's worker through the browser's own session: Playwright opens protocol sessions on pages
  * only, so messages go to the worker wrapped in the browser's.
  */
-class WorkerTarget implements ProtocolSession {
+export class WorkerTarget implements ProtocolSession {
   private _nextId = 1;
   private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private readonly _listeners = new Map<string, (params: unknown) => void>();
