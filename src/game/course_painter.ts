@@ -4,9 +4,10 @@ import { COURSE_HEIGHT, FLOOR_SURFACE, FLOOR_TOP, SCENE_MARGIN, TOWER_WIDTH } fr
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { cssColor, cssOpaque } from './css_color.ts';
+import type { DeviceShafts } from './shaft_column.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
-const SHAFT_TILE = 56;
+export const SHAFT_TILE = 56;
 const FLOOR_TILE_W = 78;
 const FLOOR_STEP = 77;
 const CAP_HEIGHT = 24;
@@ -48,17 +49,31 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-/** Both towers of a pair at its interpolated place; `f` is the drill animation's frame. */
+/**
+ * Both towers of a pair at its interpolated place; `f` is the drill animation's frame. With
+ * `device`, the pair is put on whole device pixels and its shafts copied from the column.
+ */
 export function drawTowerPair(
   ctx: Canvas2D,
   atlas: CourseSprites,
   tower: TowerObstacle,
   f: number,
   alpha: number,
+  device: DeviceShafts | null = null,
 ): void {
-  const x = tower.prevX + (tower.x - tower.prevX) * alpha;
-  const g = tower.prevGapTop + (tower.gapTop - tower.prevGapTop) * alpha;
-  const b = g + tower.gapHeight;
+  let x = tower.prevX + (tower.x - tower.prevX) * alpha;
+  let g = tower.prevGapTop + (tower.gapTop - tower.prevGapTop) * alpha;
+  let b = g + tower.gapHeight;
+  let width = TOWER_WIDTH;
+  if (device) {
+    // Every piece of the pair from the same whole pixels, so the copied shaft and the scaled caps,
+    // drills and flags meet as they did.
+    const { px, dx, dy } = device;
+    x = (Math.round(x * px + dx) - dx) / px;
+    g = (Math.round(g * px + dy) - dy) / px;
+    b = (Math.round(b * px + dy) - dy) / px;
+    width = device.column.width / px;
+  }
   const flag = atlas.getFlagWrap(tower.country);
   const phase = f % 4;
   const t = Math.max(0, g);
@@ -66,33 +81,66 @@ export function drawTowerPair(
   const capW = TOWER_WIDTH + 12;
   if (t > 0) {
     const h = Math.max(0, t - 20);
-    const tile = atlas.goldShaftTile;
-    // Above the course, the tail of a tile: the shaft still reaches the top under a shake.
-    const tail = SCENE_MARGIN / SHAFT_TILE;
-    ctx.drawImage(
-      tile,
-      0,
-      (1 - tail) * tile.height,
-      tile.width,
-      tail * tile.height,
-      x,
-      -SCENE_MARGIN,
-      TOWER_WIDTH,
-      SCENE_MARGIN + 0.6,
-    );
-    drawTiledShaft(ctx, tile, x, 0, h);
-    drawFlagBanner(ctx, flag, true, x, 0, h);
+    if (device) {
+      copyShaft(ctx, device, x, -SCENE_MARGIN, SCENE_MARGIN + h, 0);
+    } else {
+      const tile = atlas.goldShaftTile;
+      // Above the course, the tail of a tile: the shaft still reaches the top under a shake.
+      const tail = SCENE_MARGIN / SHAFT_TILE;
+      ctx.drawImage(
+        tile,
+        0,
+        (1 - tail) * tile.height,
+        tile.width,
+        tail * tile.height,
+        x,
+        -SCENE_MARGIN,
+        TOWER_WIDTH,
+        SCENE_MARGIN + 0.6,
+      );
+      drawTiledShaft(ctx, tile, x, 0, h);
+    }
+    drawFlagBanner(ctx, flag, true, x, 0, h, width);
     ctx.drawImage(atlas.towerCapTop, capX, t - CAP_HEIGHT, capW, CAP_HEIGHT);
     ctx.drawImage(atlas.drillStripsDown[phase], x, t - 2, TOWER_WIDTH, DRILL_HEIGHT);
   }
   if (FLOOR_SURFACE - b > 0) {
     const top = b + 20;
     const h = Math.max(0, FLOOR_SURFACE - top);
-    drawTiledShaft(ctx, atlas.goldShaftTile, x, top, h);
-    drawFlagBanner(ctx, flag, false, x, top, h);
+    if (device) copyShaft(ctx, device, x, top, h, device.tailRows);
+    else drawTiledShaft(ctx, atlas.goldShaftTile, x, top, h);
+    drawFlagBanner(ctx, flag, false, x, top, h, width);
     ctx.drawImage(atlas.towerCapBottom, capX, b, capW, CAP_HEIGHT);
     ctx.drawImage(atlas.drillStripsUp[phase], x, b - 18, TOWER_WIDTH, DRILL_HEIGHT);
   }
+}
+
+// `height` units of shaft from `top`, copied pixel for pixel from the column's row `fromRow`.
+function copyShaft(
+  ctx: Canvas2D,
+  device: DeviceShafts,
+  x: number,
+  top: number,
+  height: number,
+  fromRow: number,
+) {
+  const { column, px, dx, dy } = device;
+  const rows = Math.min(column.height - fromRow, Math.round(height * px));
+  if (rows <= 0) return;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(
+    column,
+    0,
+    fromRow,
+    column.width,
+    rows,
+    Math.round(x * px + dx),
+    Math.round(top * px + dy),
+    column.width,
+    rows,
+  );
+  ctx.restore();
 }
 
 /** A shaft of `height` from `top`, in whole tiles and a cut last one. */
@@ -106,7 +154,10 @@ export function drawTiledShaft(ctx: Canvas2D, tile: Picture, x: number, top: num
   }
 }
 
-/** The flag wrapped round a shaft of height `h`: centred on a short one, near the gap on a tall one. */
+/**
+ * The flag wrapped round a shaft of height `h` and `width`: centred on a short one, near the gap on a
+ * tall one.
+ */
 export function drawFlagBanner(
   ctx: Canvas2D,
   flag: Picture,
@@ -114,13 +165,14 @@ export function drawFlagBanner(
   x: number,
   y0: number,
   h: number,
+  width = TOWER_WIDTH,
 ): void {
   if (h < 34) return;
   const bh = Math.min(76, h - 12);
   let top: number;
   if (h <= 124) top = y0 + (h - bh) / 2;
   else top = isTop ? y0 + h - bh - 18 : y0 + 18;
-  ctx.drawImage(flag, x, top, TOWER_WIDTH, bh);
+  ctx.drawImage(flag, x, top, width, bh);
 }
 
 /** A pickup at its interpolated place, breathing with its bob. */

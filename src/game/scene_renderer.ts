@@ -28,6 +28,7 @@ import { cssColor } from './css_color.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { drawGhost, type GhostSource } from './ghost_painter.ts';
 import type { ParticleSystem } from './particle_system.ts';
+import { ShaftColumn } from './shaft_column.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
 // Streaks show once the course runs faster than this, or while the figure thrusts.
@@ -73,12 +74,14 @@ export class SceneRenderer {
   private readonly _scene: Scene;
   private readonly _shake: RandomSource;
   private readonly _banners = new BannerPainter();
+  private readonly _shafts: ShaftColumn;
 
   /** `shake` is the crash shake's own generator, never the course's. */
   constructor(scene: Scene, shake: RandomSource, makeCanvas: CanvasFactory) {
     this._scene = scene;
     this._shake = shake;
     this.background = new BackgroundLayer(makeStarRecords(), { makeCanvas });
+    this._shafts = new ShaftColumn(makeCanvas);
   }
 
   /**
@@ -125,7 +128,8 @@ export class SceneRenderer {
       drawWindStreaks(ctx, shown, s, player.thrusting);
     }
     const towers = sim.towers;
-    for (let i = 0; i < towers.length; i++) drawTowerPair(ctx, atlas, towers[i], f, alpha);
+    const shafts = towers.length > 0 ? this._shafts.prepare(ctx, atlas.goldShaftTile) : null;
+    for (let i = 0; i < towers.length; i++) drawTowerPair(ctx, atlas, towers[i], f, alpha, shafts);
     const pickups = sim.pickups;
     for (let i = 0; i < pickups.length; i++) {
       if (!pickups[i].collected) drawPickup(ctx, atlas, pickups[i], alpha);
@@ -157,5 +161,6 @@ export class SceneRenderer {
 
   dispose(): void {
     this.background.dispose();
+    this._shafts.dispose();
   }
 }

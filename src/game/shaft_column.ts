@@ -1,0 +1,79 @@
+// The towers' shafts tiled once into a column of device pixels, so that each frame copies a strip
+// of it pixel for pixel instead of scaling a dozen tiles: a software rasteriser copies an unscaled
+// image at whole pixels several times faster than it filters a scaled one. It is rebuilt when the
+// device pixels per course unit change (a resize or a density step).
+import { COURSE_HEIGHT, SCENE_MARGIN, TOWER_WIDTH } from '../core/game_config.ts';
+import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
+import { drawTiledShaft, SHAFT_TILE } from './course_painter.ts';
+import { releasePicture } from './sprite_atlas.ts';
+
+/** Where course units land on the canvas this frame: device pixels = units × `px` + (`dx`, `dy`). */
+export interface DeviceShafts {
+  readonly column: Picture;
+  readonly px: number;
+  readonly dx: number;
+  readonly dy: number;
+  // The column's rows above the course's top (a tile's tail, for the shake); the tile that
+  // starts a shaft starts at this row.
+  readonly tailRows: number;
+}
+
+export class ShaftColumn {
+  private readonly _makeCanvas: CanvasFactory;
+  private _column: Picture | null = null;
+  private _tile: Picture | null = null;
+  private _px = 0;
+  private _tailRows = 0;
+
+  constructor(makeCanvas: CanvasFactory) {
+    this._makeCanvas = makeCanvas;
+  }
+
+  /**
+   * The column for `tile` at the context's present scale, or null where the context is rotated,
+   * skewed or scaled unevenly (the towers are then drawn scaled, as before).
+   */
+  prepare(ctx: Canvas2D, tile: Picture | undefined): DeviceShafts | null {
+    if (!tile || tile.width === 0) return null;
+    const m = ctx.getTransform();
+    if (m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0) return null;
+    if (this._column === null || this._tile !== tile || this._px !== m.a) this._bake(tile, m.a);
+    return { column: this._column!, px: m.a, dx: m.e, dy: m.f, tailRows: this._tailRows };
+  }
+
+  dispose(): void {
+    if (this._column) releasePicture(this._column);
+    this._column = null;
+    this._tile = null;
+  }
+
+  private _bake(tile: Picture, px: number): void {
+    this.dispose();
+    const tailRows = Math.round(SCENE_MARGIN * px);
+    // Down to the course's bottom and a shake's margin past it, from the tile's tail above the top.
+    const surface = this._makeCanvas(
+      Math.round(TOWER_WIDTH * px),
+      tailRows + Math.ceil((COURSE_HEIGHT + SCENE_MARGIN) * px),
+    );
+    const c = surface.ctx;
+    c.translate(0, tailRows);
+    c.scale(px, px);
+    const tail = SCENE_MARGIN / SHAFT_TILE;
+    c.drawImage(
+      tile,
+      0,
+      (1 - tail) * tile.height,
+      tile.width,
+      tail * tile.height,
+      0,
+      -SCENE_MARGIN,
+      TOWER_WIDTH,
+      SCENE_MARGIN + 0.6,
+    );
+    drawTiledShaft(c, tile, 0, 0, COURSE_HEIGHT + SCENE_MARGIN);
+    this._column = surface.image;
+    this._tile = tile;
+    this._px = px;
+    this._tailRows = tailRows;
+  }
+}
