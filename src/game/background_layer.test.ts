@@ -5,6 +5,7 @@ import type { WorldConfig, WorldId } from '../core/game_types.ts';
 import type { CanvasFactory, Picture } from '../platform/canvas.ts';
 import { createNodeSurface, nodeCanvasFactory } from '../platform/node/node_canvas.ts';
 import { BackgroundLayer, type StarRecord } from './background_layer.ts';
+import { CLOUD_HEIGHT, CLOUD_WIDTH } from './cloud_sprite.ts';
 
 const stars: StarRecord[] = Array.from({ length: 40 }, (_, i) => ({
   phase: 0.9 * i,
@@ -70,13 +71,14 @@ function pathsMadeBy(run: () => void): number {
 }
 
 // A canvas factory that keeps every picture it makes.
+// Keeps the sky strips it makes (one pixel wide); the clouds' copies are made by it too.
 function keepingFactory(): { makeCanvas: CanvasFactory; made: Picture[] } {
   const made: Picture[] = [];
   return {
     made,
     makeCanvas: (w, h) => {
       const surface = nodeCanvasFactory(w, h);
-      made.push(surface.image);
+      if (w === 1) made.push(surface.image);
       return surface;
     },
   };
@@ -119,6 +121,41 @@ describe('BackgroundLayer cache', () => {
     expect(made.map((p) => p.width)).toEqual([1]);
     layer.dispose();
     expect(made.map((p) => p.width)).toEqual([0]);
+  });
+});
+
+describe('BackgroundLayer clouds', () => {
+  it('copies each size of cloud unscaled onto whole device pixels, made once a density', () => {
+    const sizes: string[] = [];
+    const makeCanvas: CanvasFactory = (w, h) => {
+      if (w > 1) sizes.push(`${w}x${h}`);
+      return nodeCanvasFactory(w, h);
+    };
+    const layer = new BackgroundLayer(stars, { makeCanvas });
+    const frame = (px: number, scroll: number) => {
+      const { ctx, calls } = recordCalls(createNodeSurface(10, 10).ctx);
+      ctx.scale(px, px);
+      ctx.translate(0.3, 0);
+      layer.draw(ctx, world('washington'), atlas, W, scroll, 0);
+      return callsNamed(calls, 'drawImage')
+        .map((c) => c.args as number[])
+        .filter((a) => a[0] !== callsNamed(calls, 'drawImage')[0].args[0] && a.length === 9);
+    };
+    const copies = frame(2.1, 37);
+    expect(copies).toHaveLength(4);
+    for (const [, , , sw, sh, dx, dy, dw, dh] of copies) {
+      expect([dw, dh]).toEqual([sw, sh]);
+      expect([dx, dy].every(Number.isInteger)).toBe(true);
+    }
+    const small = `${Math.round(CLOUD_WIDTH * 0.78 * 2.1)}x${Math.round(CLOUD_HEIGHT * 0.78 * 2.1)}`;
+    const large = `${Math.round(CLOUD_WIDTH * 1.03 * 2.1)}x${Math.round(CLOUD_HEIGHT * 1.03 * 2.1)}`;
+    expect(sizes).toEqual([small, large]);
+    // The first cloud has drifted 0.14 of the scroll left of 0; the view starts 0.3 units in.
+    expect(copies[0][5]).toBe(Math.round((-0.14 * 37 + 0.3) * 2.1));
+    frame(2.1, 90);
+    expect(sizes).toHaveLength(2);
+    frame(3, 90);
+    expect(sizes).toHaveLength(4);
   });
 });
 

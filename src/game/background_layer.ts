@@ -6,6 +6,7 @@ import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
 import { CLOUD_HEIGHT, CLOUD_WIDTH } from './cloud_sprite.ts';
 import { snapToPixels } from './course_painter.ts';
 import { cssColor } from './css_color.ts';
+import { copyPixels, deviceMapping, PrescaledPictures } from './device_pixels.ts';
 import { releasePicture } from './sprite_atlas.ts';
 
 export interface StarRecord {
@@ -80,10 +81,12 @@ export class BackgroundLayer {
   // One circle per star radius, centred on the origin; stars are placed by translation.
   private readonly _starPaths = new Map<number, Path2D>();
   private readonly _makeCanvas: CanvasFactory | undefined;
+  private readonly _clouds: PrescaledPictures | null;
 
   constructor(starRecords: readonly StarRecord[], settings: BackgroundSettings = {}) {
     this.starRecords = starRecords;
     this._makeCanvas = settings.makeCanvas;
+    this._clouds = settings.makeCanvas ? new PrescaledPictures(settings.makeCanvas) : null;
   }
 
   draw(
@@ -129,6 +132,8 @@ export class BackgroundLayer {
     }
 
     const cloud = atlas.cloudSprite;
+    // Each size of cloud made once at the canvas's density, then copied pixel for pixel.
+    const device = cloud ? deviceMapping(ctx) : null;
     ctx.globalAlpha = alpha * (world.night ? 0.16 : 0.72);
     // A cloud that drifts out past -180 comes back W + 260 further right. On views narrower than
     // the four clouds' own spread (4 x 240, so every phone in portrait) the cycle is that spread
@@ -140,7 +145,12 @@ export class BackgroundLayer {
       const x = mod(240 * i - m + 180, cycle) - 180;
       const y = 76 + 62 * (i % 3);
       const k = i % 2 === 0 ? 0.78 : 1.03;
-      ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, CLOUD_WIDTH * k, CLOUD_HEIGHT * k);
+      if (device && this._clouds) {
+        const copy = this._clouds.get(cloud, CLOUD_WIDTH * k, CLOUD_HEIGHT * k, device.px);
+        copyPixels(ctx, copy, 0, copy.height, x, y, device);
+      } else {
+        ctx.drawImage(cloud, 0, 0, cloud.width, cloud.height, x, y, CLOUD_WIDTH * k, CLOUD_HEIGHT * k);
+      }
     }
     ctx.globalAlpha = alpha;
 
@@ -150,6 +160,7 @@ export class BackgroundLayer {
 
   // Leaves the world id and the sky paint: the layer is not drawn again after this.
   dispose(): void {
+    this._clouds?.dispose();
     if (this._skyImage) releasePicture(this._skyImage);
     this._skyImage = null;
     if (this._farPicture) this._farPicture.ops.length = 0;

@@ -4,6 +4,7 @@ import { COURSE_HEIGHT, FLOOR_SURFACE, FLOOR_TOP, SCENE_MARGIN, TOWER_WIDTH } fr
 import type { PickupItem, TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { cssColor, cssOpaque } from './css_color.ts';
+import { copyPixels, onDevicePixel } from './device_pixels.ts';
 import type { DeviceShafts } from './shaft_column.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
@@ -69,9 +70,9 @@ export function drawTowerPair(
     // Every piece of the pair from the same whole pixels, so the copied shaft and the scaled caps,
     // drills and flags meet as they did.
     const { px, dx, dy } = device;
-    x = (Math.round(x * px + dx) - dx) / px;
-    g = (Math.round(g * px + dy) - dy) / px;
-    b = (Math.round(b * px + dy) - dy) / px;
+    x = onDevicePixel(x, px, dx);
+    g = onDevicePixel(g, px, dy);
+    b = onDevicePixel(b, px, dy);
     width = device.column.width / px;
   }
   const flag = atlas.getFlagWrap(tower.country);
@@ -124,23 +125,8 @@ function copyShaft(
   height: number,
   fromRow: number,
 ) {
-  const { column, px, dx, dy } = device;
-  const rows = Math.min(column.height - fromRow, Math.round(height * px));
-  if (rows <= 0) return;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(
-    column,
-    0,
-    fromRow,
-    column.width,
-    rows,
-    Math.round(x * px + dx),
-    Math.round(top * px + dy),
-    column.width,
-    rows,
-  );
-  ctx.restore();
+  const rows = Math.min(device.column.height - fromRow, Math.round(height * device.px));
+  copyPixels(ctx, device.column, fromRow, rows, x, top, device);
 }
 
 /** A shaft of `height` from `top`, in whole tiles and a cut last one. */

@@ -25,6 +25,7 @@ import {
   snapToPixels,
 } from './course_painter.ts';
 import { cssColor } from './css_color.ts';
+import { deviceMapping } from './device_pixels.ts';
 import type { FloatingTextPool } from './floating_text_pool.ts';
 import { drawGhost, type GhostSource } from './ghost_painter.ts';
 import type { ParticleSystem } from './particle_system.ts';
@@ -128,7 +129,7 @@ export class SceneRenderer {
       drawWindStreaks(ctx, shown, s, player.thrusting);
     }
     const towers = sim.towers;
-    const shafts = towers.length > 0 ? this._shafts.prepare(ctx, atlas.goldShaftTile) : null;
+    const shafts = towers.length > 0 ? this._shafts.prepare(deviceMapping(ctx), atlas.goldShaftTile) : null;
     for (let i = 0; i < towers.length; i++) drawTowerPair(ctx, atlas, towers[i], f, alpha, shafts);
     const pickups = sim.pickups;
     for (let i = 0; i < pickups.length; i++) {

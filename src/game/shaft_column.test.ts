@@ -5,6 +5,7 @@ import { TowerObstacle } from '../core/obstacle_spawner.ts';
 import type { Canvas2D, Picture } from '../platform/canvas.ts';
 import { createNodeSurface } from '../platform/node/node_canvas.ts';
 import { drawTowerPair } from './course_painter.ts';
+import { deviceMapping } from './device_pixels.ts';
 import { ShaftColumn } from './shaft_column.ts';
 
 // A tile with a stripe across and down, so a shaft copied from the wrong rows or columns shows.
@@ -73,7 +74,14 @@ describe('the shafts copied from a column of device pixels', () => {
     drawTowerPair(scaled.ctx, atlas, pair, 1, 0.4);
     const copied = frame(ratio, shake);
     const column = new ShaftColumn(makeCanvas);
-    drawTowerPair(copied.ctx, atlas, pair, 1, 0.4, column.prepare(copied.ctx, atlas.goldShaftTile));
+    drawTowerPair(
+      copied.ctx,
+      atlas,
+      pair,
+      1,
+      0.4,
+      column.prepare(deviceMapping(copied.ctx), atlas.goldShaftTile),
+    );
     // Up to half a device pixel apart, so nearly every pixel of the copy has its match within one
     // pixel; the rest is where the last tile of a shaft was stretched more, cut, than the column's.
     // Copied from the wrong rows, 3 to 4 % of the pair would find none.
@@ -84,7 +92,7 @@ describe('the shafts copied from a column of device pixels', () => {
   it('copies unscaled at whole device pixels, the top shaft from its tail, the bottom from row 0 of a tile', () => {
     const { ctx: plain } = frame(2);
     const column = new ShaftColumn(makeCanvas);
-    const device = column.prepare(plain, atlas.goldShaftTile)!;
+    const device = column.prepare(deviceMapping(plain), atlas.goldShaftTile)!;
     const { ctx, calls } = recordCalls(plain);
     drawTowerPair(ctx, atlas, new TowerObstacle(100.3, 300.2, 200, 'jp'), 0, 1, device);
     const copies = drawsOf(calls, device.column) as number[][];
@@ -106,14 +114,14 @@ describe('the shafts copied from a column of device pixels', () => {
   it('bakes once for a scale, again for a new one, and gives up on a turned context', () => {
     const column = new ShaftColumn(makeCanvas);
     const { ctx } = frame(2);
-    const first = column.prepare(ctx, atlas.goldShaftTile)!.column;
-    expect(column.prepare(ctx, atlas.goldShaftTile)!.column).toBe(first);
+    const first = column.prepare(deviceMapping(ctx), atlas.goldShaftTile)!.column;
+    expect(column.prepare(deviceMapping(ctx), atlas.goldShaftTile)!.column).toBe(first);
     ctx.scale(1.5, 1.5);
-    const second = column.prepare(ctx, atlas.goldShaftTile)!;
+    const second = column.prepare(deviceMapping(ctx), atlas.goldShaftTile)!;
     expect(second.column).not.toBe(first);
     expect(second.column.width).toBe(Math.round(58 * second.px));
     ctx.rotate(0.1);
-    expect(column.prepare(ctx, atlas.goldShaftTile)).toBeNull();
-    expect(column.prepare(frame(2).ctx, undefined)).toBeNull();
+    expect(column.prepare(deviceMapping(ctx), atlas.goldShaftTile)).toBeNull();
+    expect(column.prepare(deviceMapping(frame(2).ctx), undefined)).toBeNull();
   });
 });

@@ -3,16 +3,14 @@
 // image at whole pixels several times faster than it filters a scaled one. It is rebuilt when the
 // device pixels per course unit change (a resize or a density step).
 import { COURSE_HEIGHT, SCENE_MARGIN, TOWER_WIDTH } from '../core/game_config.ts';
-import type { Canvas2D, CanvasFactory, Picture } from '../platform/canvas.ts';
+import type { CanvasFactory, Picture } from '../platform/canvas.ts';
 import { drawTiledShaft, SHAFT_TILE } from './course_painter.ts';
+import type { DeviceMapping } from './device_pixels.ts';
 import { releasePicture } from './sprite_atlas.ts';
 
-/** Where course units land on the canvas this frame: device pixels = units × `px` + (`dx`, `dy`). */
-export interface DeviceShafts {
+/** The column, and where course units land on the canvas this frame. */
+export interface DeviceShafts extends DeviceMapping {
   readonly column: Picture;
-  readonly px: number;
-  readonly dx: number;
-  readonly dy: number;
   // The column's rows above the course's top (a tile's tail, for the shake); the tile that
   // starts a shaft starts at this row.
   readonly tailRows: number;
@@ -30,15 +28,13 @@ export class ShaftColumn {
   }
 
   /**
-   * The column for `tile` at the context's present scale, or null where the context is rotated,
-   * skewed or scaled unevenly (the towers are then drawn scaled, as before).
+   * The column for `tile` at the mapping's density, or null without a mapping (the towers are then
+   * drawn tile by tile, scaled).
    */
-  prepare(ctx: Canvas2D, tile: Picture | undefined): DeviceShafts | null {
-    if (!tile || tile.width === 0) return null;
-    const m = ctx.getTransform();
-    if (m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0) return null;
-    if (this._column === null || this._tile !== tile || this._px !== m.a) this._bake(tile, m.a);
-    return { column: this._column!, px: m.a, dx: m.e, dy: m.f, tailRows: this._tailRows };
+  prepare(m: DeviceMapping | null, tile: Picture | undefined): DeviceShafts | null {
+    if (!m || !tile || tile.width === 0) return null;
+    if (this._column === null || this._tile !== tile || this._px !== m.px) this._bake(tile, m.px);
+    return { ...m, column: this._column!, tailRows: this._tailRows };
   }
 
   dispose(): void {
