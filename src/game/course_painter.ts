@@ -8,7 +8,7 @@ import { copyPixels, onDevicePixel } from './device_pixels.ts';
 import type { DeviceShafts } from './shaft_column.ts';
 import type { SpriteAtlas } from './sprite_atlas.ts';
 
-export const SHAFT_TILE = 56;
+const SHAFT_TILE = 56;
 const FLOOR_TILE_W = 78;
 const FLOOR_STEP = 77;
 const CAP_HEIGHT = 24;
@@ -82,25 +82,8 @@ export function drawTowerPair(
   const capW = TOWER_WIDTH + 12;
   if (t > 0) {
     const h = Math.max(0, t - 20);
-    if (device) {
-      copyShaft(ctx, device, x, -SCENE_MARGIN, SCENE_MARGIN + h, 0);
-    } else {
-      const tile = atlas.goldShaftTile;
-      // Above the course, the tail of a tile: the shaft still reaches the top under a shake.
-      const tail = SCENE_MARGIN / SHAFT_TILE;
-      ctx.drawImage(
-        tile,
-        0,
-        (1 - tail) * tile.height,
-        tile.width,
-        tail * tile.height,
-        x,
-        -SCENE_MARGIN,
-        TOWER_WIDTH,
-        SCENE_MARGIN + 0.6,
-      );
-      drawTiledShaft(ctx, tile, x, 0, h);
-    }
+    if (device) copyShaft(ctx, device, x, -SCENE_MARGIN, SCENE_MARGIN + h, 0);
+    else drawTopShaft(ctx, atlas.goldShaftTile, x, h);
     drawFlagBanner(ctx, flag, true, x, 0, h, width);
     ctx.drawImage(atlas.towerCapTop, capX, t - CAP_HEIGHT, capW, CAP_HEIGHT);
     ctx.drawImage(atlas.drillStripsDown[phase], x, t - 2, TOWER_WIDTH, DRILL_HEIGHT);
@@ -127,6 +110,26 @@ function copyShaft(
 ) {
   const rows = Math.min(device.column.height - fromRow, Math.round(height * device.px));
   copyPixels(ctx, device.column, fromRow, rows, x, top, device);
+}
+
+/**
+ * A top tower's shaft: the tail of a tile above the course, so that it still reaches the top under
+ * a shake, then `height` of tiles from 0.
+ */
+export function drawTopShaft(ctx: Canvas2D, tile: Picture, x: number, height: number): void {
+  const tail = SCENE_MARGIN / SHAFT_TILE;
+  ctx.drawImage(
+    tile,
+    0,
+    (1 - tail) * tile.height,
+    tile.width,
+    tail * tile.height,
+    x,
+    -SCENE_MARGIN,
+    TOWER_WIDTH,
+    SCENE_MARGIN + 0.6,
+  );
+  drawTiledShaft(ctx, tile, x, 0, height);
 }
 
 /** A shaft of `height` from `top`, in whole tiles and a cut last one. */

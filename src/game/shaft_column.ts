@@ -4,7 +4,7 @@
 // device pixels per course unit change (a resize or a density step).
 import { COURSE_HEIGHT, SCENE_MARGIN, TOWER_WIDTH } from '../core/game_config.ts';
 import type { CanvasFactory, Picture } from '../platform/canvas.ts';
-import { drawTiledShaft, SHAFT_TILE } from './course_painter.ts';
+import { drawTopShaft } from './course_painter.ts';
 import type { DeviceMapping } from './device_pixels.ts';
 import { releasePicture } from './sprite_atlas.ts';
 
@@ -54,19 +54,7 @@ export class ShaftColumn {
     const c = surface.ctx;
     c.translate(0, tailRows);
     c.scale(px, px);
-    const tail = SCENE_MARGIN / SHAFT_TILE;
-    c.drawImage(
-      tile,
-      0,
-      (1 - tail) * tile.height,
-      tile.width,
-      tail * tile.height,
-      0,
-      -SCENE_MARGIN,
-      TOWER_WIDTH,
-      SCENE_MARGIN + 0.6,
-    );
-    drawTiledShaft(c, tile, 0, 0, COURSE_HEIGHT + SCENE_MARGIN);
+    drawTopShaft(c, tile, 0, COURSE_HEIGHT + SCENE_MARGIN);
     this._column = surface.image;
     this._tile = tile;
     this._px = px;
