@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { flyDailyAttempt, holdingPilot, type Pilot } from '../../test/support/daily_pilots.ts';
+import {
+  erraticPilot,
+  flyDailyAttempt,
+  holdingPilot,
+  jitteryFrames,
+  type Pilot,
+} from '../../test/support/daily_pilots.ts';
 import { startDailyRun } from './attempt_recorder.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
 import { decodeInputs } from './input_script.ts';
+import { SeededRandom } from './random.ts';
 import { RunReplay } from './run_replay.ts';
 
 const DAY = '2025-06-01';
@@ -26,7 +33,14 @@ const idle = (n: number) => Array<string>(n).fill('');
 describe('DailyAttemptRecorder', () => {
   it.each([
     ['a tap: down at 10, up at 20', [...idle(10), 'd', ...idle(9), 'u'], 1 / 60, 'a+a-'],
-    ['a down and an up before one step leave the up', [...idle(10), 'du'], 1 / 60, 'a-'],
+    ['a down and an up before one step are both kept, the jump first', [...idle(10), 'du'], 1 / 60, 'a+0-'],
+    ['down, up, down, up before one step is one tap', [...idle(10), 'dudu'], 1 / 60, 'a+0-'],
+    [
+      'a pause after a down before one step leaves the release alone',
+      [...idle(10), 'dup', 'r'],
+      1 / 60,
+      'a-',
+    ],
     ['an up and a down before one step leave the down', [...idle(10), 'd', ...idle(3), 'ud'], 1 / 60, 'a+4+'],
     [
       'a pause during a hold lets go of it at the next step',
@@ -71,12 +85,23 @@ describe('DailyAttemptRecorder', () => {
     }
   });
 
-  it('writes each step at most once, in step order', () => {
-    const { run } = flyDailyAttempt(DAY, holdingPilot());
-    const steps = decodeInputs(run!.inputs)!.map((e) => e.step);
-    expect(steps.length).toBeGreaterThan(20);
-    expect(steps.every((step, i) => i === 0 || step > steps[i - 1])).toBe(true);
-    expect(steps.at(-1)).toBeLessThan(run!.steps);
+  it('writes entries in step order, a step twice only as a down then an up', () => {
+    const { run } = flyDailyAttempt(
+      DAY,
+      erraticPilot(new SeededRandom(5)),
+      jitteryFrames(new SeededRandom(6)),
+    );
+    const entries = decodeInputs(run!.inputs)!;
+    expect(entries.length).toBeGreaterThan(20);
+    const repeated = entries.filter((e, i) => i > 0 && e.step === entries[i - 1].step);
+    expect(repeated.length).toBeGreaterThan(0);
+    for (let i = 1; i < entries.length; i++) {
+      const [before, entry] = [entries[i - 1], entries[i]];
+      expect(
+        entry.step > before.step || (before.down && !entry.down && entries[i - 2]?.step !== entry.step),
+      ).toBe(true);
+    }
+    expect(entries.at(-1)!.step).toBeLessThan(run!.steps);
   });
 
   it('turns away an attempt whose course was resized during the run', () => {

@@ -1,6 +1,6 @@
 // Listens to a daily attempt's inputs, step by step, so its ghost can fly it again.
 import { startDailyCourse } from './daily_course.ts';
-import type { GameSimulation, InputListener } from './game_simulation.ts';
+import type { GameSimulation, InputKind, InputListener } from './game_simulation.ts';
 import { encodeInputs, type InputEntry } from './input_script.ts';
 import { type RecordedRun, replaysExactly } from './run_replay.ts';
 
@@ -15,12 +15,20 @@ export class DailyAttemptRecorder implements InputListener {
     this._width = width;
   }
 
-  onInput(step: number, down: boolean): void {
-    const last = this._entries.length - 1;
-    // Of the inputs queued before one step, the step applies the last: a down after an up is a jump,
-    // an up or a pause after a down is a release.
-    if (last >= 0 && this._entries[last].step === step) this._entries[last] = { step, down };
-    else this._entries.push({ step, down });
+  // The entries of a step are what its queue applies, so that replaying them from an empty queue
+  // does the same: a down alone, an up alone, or a down then an up (a tap lifted before its step).
+  onInput(step: number, input: InputKind): void {
+    const entries = this._entries;
+    const last = entries.at(-1);
+    const sameStep = last !== undefined && last.step === step;
+    if (input === 'up') {
+      // A second up in one step changes nothing.
+      if (!(sameStep && !last.down)) entries.push({ step, down: false });
+      return;
+    }
+    // A down clears the release queued before it, and a pause the jump as well: either stands alone.
+    while (entries.length > 0 && entries[entries.length - 1].step === step) entries.pop();
+    entries.push({ step, down: input === 'down' });
   }
 
   /**

@@ -119,14 +119,6 @@ describe('screens and input', () => {
     expect(sim.bannerText).toBe('NIVEL 1 · WASHINGTON DAWN');
   });
 
-  it('a down and an up before the same step leave only the release', () => {
-    const sim = running();
-    sim.triggerInputDown();
-    sim.triggerInputUp();
-    expect(sim.advanceFrame(STEP)).toEqual([]);
-    expect(sim.player.vy).toBeGreaterThan(0);
-  });
-
   it('ignores taps outside a run', () => {
     const sim = newSim();
     sim.triggerInputDown();
@@ -187,13 +179,60 @@ describe('screens and input', () => {
   });
 });
 
+describe('the input queue', () => {
+  const hand = ['jump', 'fartStart', 'fartStop'];
+
+  // What reaches one step, in order (d a finger down, u the last one up, p a pause and its resume),
+  // from no finger or from a finger held into propulsion; then what that step reports and whether
+  // propulsion follows in the next ten steps.
+  it.each([
+    ['none', 'd', ['jump'], true],
+    ['none', 'du', ['jump'], false],
+    ['none', 'dudu', ['jump'], false],
+    ['none', 'dud', ['jump'], true],
+    ['none', 'u', [], false],
+    ['none', 'dp', [], false],
+    ['none', 'dupd', ['jump'], true],
+    ['thrusting', 'u', ['fartStop'], false],
+    ['thrusting', 'ud', ['jump', 'fartStop'], true],
+    ['thrusting', 'udu', ['jump', 'fartStop'], false],
+    ['thrusting', 'p', [], false],
+  ] as const)(
+    'from %s, %s before one step reports %o; propulsion after: %s',
+    (before, inputs, reported, thrustAfter) => {
+      const sim = running();
+      if (before === 'thrusting') {
+        sim.triggerInputDown();
+        for (let i = 0; i < 10; i++) sim.advanceFrame(STEP);
+        expect(sim.player.thrusting).toBe(true);
+      }
+      for (const input of inputs) {
+        if (input === 'd') sim.triggerInputDown();
+        else if (input === 'u') sim.triggerInputUp();
+        else {
+          sim.pause();
+          sim.resume();
+        }
+      }
+      const vy = sim.player.vy;
+      expect(types(sim.advanceFrame(STEP)).filter((t) => hand.includes(t))).toEqual(reported);
+      // A jump sets the climb at once: -285 less one step of gravity.
+      if (reported.includes('jump')) expect(sim.player.vy).toBeLessThan(-250);
+      else expect(sim.player.vy).toBeGreaterThan(vy);
+      let thrust = false;
+      for (let i = 0; i < 10; i++) thrust ||= types(sim.advanceFrame(STEP)).includes('fartTick');
+      expect(thrust).toBe(thrustAfter);
+    },
+  );
+});
+
 describe('run steps and the input listener', () => {
   it('counts the steps of the run only, and hears each input with the step it reaches', () => {
     const sim = newSim();
     const heard: string[] = [];
     sim.triggerInputDown();
     sim.startRun();
-    sim.inputListener = { onInput: (step, down) => heard.push(`${step}${down ? '+' : '-'}`) };
+    sim.inputListener = { onInput: (step, input) => heard.push(`${step} ${input}`) };
     sim.triggerInputDown();
     sim.advanceFrame(STEP * 2.5);
     sim.triggerInputUp();
@@ -204,7 +243,7 @@ describe('run steps and the input listener', () => {
     sim.resume();
     sim.advanceFrame(STEP);
     expect(sim.runSteps).toBe(3);
-    expect(heard).toEqual(['0+', '2-', '2-']);
+    expect(heard).toEqual(['0 down', '2 up', '2 pause']);
     Object.assign(sim.player, { y: 760, vy: 400 });
     sim.advanceFrame(STEP);
     expect(sim.screen).toBe('dying');

@@ -72,10 +72,12 @@ export function clampFrameTime(dt: number): number {
   return Number.isFinite(dt) ? Math.min(MAX_FRAME_TIME, Math.max(0, dt)) : 0;
 }
 
+/** What reaches a run step: a finger down, the last finger up, or a pause that lets go of the hold. */
+export type InputKind = 'down' | 'up' | 'pause';
+
 /** Hears every input that reaches a run step, with that step's index in the run. */
 export interface InputListener {
-  /** `down` for a finger down; a finger up, or a pause that lets go of the hold, is not down. */
-  onInput(step: number, down: boolean): void;
+  onInput(step: number, input: InputKind): void;
 }
 
 export class GameSimulation {
@@ -196,14 +198,17 @@ export class GameSimulation {
     if (this.screen !== 'playing') return;
     this.pendingJump = true;
     this.pendingRelease = false;
-    this.inputListener?.onInput(this.runSteps, true);
+    this.inputListener?.onInput(this.runSteps, 'down');
   }
 
+  /**
+   * A queued jump stays: a tap whose up comes before its step still jumps there, and the release
+   * that follows it in the same step keeps it from turning into propulsion.
+   */
   triggerInputUp(): void {
     this.pendingRelease = true;
-    this.pendingJump = false;
     // Outside a run the release reaches no run step: resume clears it, and a finished run takes no more.
-    if (this.screen === 'playing') this.inputListener?.onInput(this.runSteps, false);
+    if (this.screen === 'playing') this.inputListener?.onInput(this.runSteps, 'up');
   }
 
   /**
@@ -252,7 +257,7 @@ export class GameSimulation {
     this.player.thrusting = false;
     this.screen = 'paused';
     // For the path the pause is a release at the next step: resume lets no queued input through.
-    this.inputListener?.onInput(this.runSteps, false);
+    this.inputListener?.onInput(this.runSteps, 'pause');
     return true;
   }
 
@@ -345,6 +350,7 @@ export class GameSimulation {
       this.pendingJump = false;
       triggerPlayerJump(this.player, this.events);
     }
+    // After the jump: a tap lifted before its step jumps and is let go in that same step.
     if (this.pendingRelease) {
       this.pendingRelease = false;
       releasePlayerInput(this.player, this.events);

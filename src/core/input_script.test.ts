@@ -10,6 +10,7 @@ describe('encodeInputs and decodeInputs', () => {
     ['down at 12, up at 20, down at 31', [e(12, true), e(20, false), e(31, true)], 'c+8-b+'],
     ['an up at the first step', [e(0, false)], '0-'],
     ['two downs, an hour apart', [e(5, true), e(216_005, true)], '5+4mo0+'],
+    ['a tap lifted before its step', [e(12, true), e(12, false)], 'c+0-'],
   ])('%s is %j', (_, entries, text) => {
     expect(encodeInputs(entries)).toBe(text);
     expect(decodeInputs(text)).toEqual(entries);

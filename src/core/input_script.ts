@@ -2,7 +2,8 @@
 //
 // Each entry is the number of run steps since the previous entry (since step 0 for the first) in
 // base 36, then "+" for a finger down or "-" for a finger up: down at 12, up at 20, down at 31 is
-// "c+8-b+". The marks end each entry, so the text needs no separator.
+// "c+8-b+". The marks end each entry, so the text needs no separator. A tap lifted before its step
+// is a down and an up at that step: "c+0-".
 
 /** An input reaching the run step of index `step`: a finger down, or (not down) an up or a pause. */
 export interface InputEntry {
