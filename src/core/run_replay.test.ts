@@ -103,6 +103,19 @@ describe('RunReplay', () => {
 });
 
 describe('replaysExactly', () => {
+  it('flies an attempt recorded while a tap lifted before its step made no jump to the same crash', () => {
+    // Recorded then, with two such taps written as their up alone: a recording never held more than
+    // one entry per step, and one entry replays the same under either rule.
+    const stored = {
+      width: 388.1516587677725,
+      steps: 1177,
+      score: 26,
+      inputs:
+        'z+1-11+2-w+2-x+3-o-9+o-l-n+1-z+3-x+3-18+2-y+3-1j+2-y+1-10+1-10+2-14+3-x+1-x+2-y+3-l+k-15+1-u+1-x+1-1e+3-15+2-w+1-6-x+2-q-9+b-15+3-b-e+2-',
+    };
+    expect(replaysExactly(stored, '2025-06-01')).toBe(true);
+  });
+
   it.each([
     ['as recorded', {}, true],
     ['on another day', { date: '2025-06-03' }, false],
