@@ -121,6 +121,7 @@ describe('axe finds nothing serious', () => {
 
 interface FocusProbe {
   focusName(el: Element | null): string;
+  retries: number;
   // Where the focus was the moment each overlay was last put in, before any frame could move it.
   focusOnArrival: Record<string, string>;
 }
@@ -173,17 +174,17 @@ async function openDesktop(): Promise<Page> {
 describe('the keyboard alone', () => {
   it('starts a run, steers, pauses, resumes, and flips a setting, without a pointer', async () => {
     const page = await openDesktop();
-    expect(await focusOnArrival(page, 'start')).toBe('dialog:BLIMPER');
-    expect(await focused(page)).toBe('dialog:BLIMPER');
-
+    expect(await focusOnArrival(page, 'start')).toBe('button:Jugar ahora');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button:Jugar ahora');
+    expect(await focused(page)).toBe('button:Reto diario');
     // The focus ring is the theme's gold.
     const ring = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement!);
       return [style.outlineStyle, style.outlineColor];
     });
     expect(ring).toEqual(['solid', 'rgb(245, 197, 24)']);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('button:Jugar ahora');
     await page.keyboard.press('Enter');
     await button(page, 'Pausar partida').waitFor();
     expect(await focused(page)).toBe('body');
@@ -252,12 +253,45 @@ describe('the keyboard alone', () => {
     expect(await focused(page)).toBe('button:Dificultad y sonido');
   });
 
+  it.each(['Space', 'Enter'])(
+    '%s presses "Jugar ahora" and, once armed, "Reintentar"; held from the run, it presses nothing',
+    async (key) => {
+      const page = await openDesktop();
+      expect(await focused(page)).toBe('button:Jugar ahora');
+      await page.keyboard.press(key);
+      await button(page, 'Pausar partida').waitFor();
+      // Held through the splat: Space steers (the tank drains), Enter does nothing in a run.
+      await page.keyboard.down(key);
+      if (key === 'Space') {
+        await page.waitForFunction(
+          () => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) < 90,
+        );
+      }
+      await gameOverCard(page);
+      await page.waitForFunction(() => window.focusName(document.activeElement) === 'button:Reintentar');
+      await page.evaluate(() => {
+        window.retries = 0;
+        document.activeElement!.addEventListener('click', () => window.retries++);
+      });
+      // Repeats and the release reach the focused button, which a press would click at once.
+      await page.keyboard.down(key);
+      await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      expect(await page.evaluate(() => window.retries)).toBe(0);
+      expect(await overlays(page)).toEqual(['gameover']);
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => window.retries)).toBe(1);
+      await button(page, 'Pausar partida').waitFor();
+      expect(await overlays(page)).toEqual(['hud']);
+      expect((await storedRecord(page))?.totalRuns).toBe(1);
+    },
+  );
+
   it('M mutes only while the HUD is up', async () => {
     const page = await openDesktop();
     await page.keyboard.press('m');
     await page.waitForTimeout(100);
     expect(await storedRecord(page)).toBeNull();
-    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await page.keyboard.press('m');
     await button(page, 'Activar sonido').waitFor();

@@ -185,7 +185,7 @@ describe('the input queue', () => {
   // What reaches one step, in order (d a finger down, u the last one up, p a pause and its resume),
   // from no finger or from a finger held into propulsion; then what that step reports and whether
   // propulsion follows in the next ten steps.
-  it.each([
+  it.each<[string, string, GameEventType[], boolean]>([
     ['none', 'd', ['jump'], true],
     ['none', 'du', ['jump'], false],
     ['none', 'dudu', ['jump'], false],
@@ -197,7 +197,7 @@ describe('the input queue', () => {
     ['thrusting', 'ud', ['jump', 'fartStop'], true],
     ['thrusting', 'udu', ['jump', 'fartStop'], false],
     ['thrusting', 'p', [], false],
-  ] as const)(
+  ])(
     'from %s, %s before one step reports %o; propulsion after: %s',
     (before, inputs, reported, thrustAfter) => {
       const sim = running();

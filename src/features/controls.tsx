@@ -1,4 +1,4 @@
-import type { ComponentChildren, TargetedPointerEvent } from 'preact';
+import type { ComponentChildren, Ref, TargetedPointerEvent } from 'preact';
 import { argbToCss } from '../theme/app_theme.ts';
 
 // An ink ripple from the touch point; the control's rounded, clipped box keeps it inside.
@@ -39,11 +39,14 @@ interface ButtonProps {
   readonly icon?: string;
   readonly iconSize?: number;
   readonly wide?: boolean;
+  // For a card that hands this button the focus.
+  readonly buttonRef?: Ref<HTMLButtonElement>;
 }
 
-export function FilledButton({ label, onClick, icon, iconSize = 24 }: ButtonProps) {
+export function FilledButton({ label, onClick, icon, iconSize = 24, buttonRef }: ButtonProps) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       class="bl-btn bl-btn-filled"
       onClick={onClick}

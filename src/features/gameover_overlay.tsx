@@ -86,9 +86,16 @@ export function GameOverOverlay({ game }: ScreenProps) {
   // Painted once the buttons take presses, so the tap that shares has it ready (a sheet wants the
   // tap's own activation), and not in the frame that opens the card.
   const card = useRef<Promise<File | null> | null>(null);
+  const retry = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => {
       card.current ??= run.paintCard();
+      // Armed, "Reintentar" takes the focus from the card, so Space or Enter retries; a control the
+      // player has already moved to keeps it.
+      const button = retry.current;
+      const focused = button?.ownerDocument.activeElement;
+      if (button && (focused === button.closest('.bl-card') || focused === button.ownerDocument.body))
+        button.focus();
     }, ARMING_MS);
     return () => clearTimeout(timer);
   }, [run]);
@@ -129,6 +136,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
           label="Reintentar"
           icon={mdiReplay}
           iconSize={22}
+          buttonRef={retry}
           onClick={when(() => (run.daily ? game.startDailyRun() : game.startRun()))}
         />
         <div class="bl-row2">

@@ -434,20 +434,36 @@ describe('wardrobe preview', () => {
 });
 
 describe('focus', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   // Rendered without act, so nothing that waits for a frame has run: the focus is there with the card.
-  it('goes to the card as it opens, and back to the opener on return to the start card', () => {
+  it('goes to "Jugar ahora" as the start card opens, and back to the opener on return to it', () => {
     const host = makeTestHost();
     render(<StartOverlay game={host} />, root);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
+    expect(document.activeElement?.textContent).toBe('Jugar ahora');
     click('Niveles');
     render(<WorldsOverlay game={host} />, root);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Niveles y Banderas');
     render(<StartOverlay game={host} />, root);
     expect(document.activeElement?.textContent).toBe('Niveles');
-    // Only once: a later visit starts on the card again.
+    // Only once: a later visit starts on "Jugar ahora" again.
     act(() => render(null, root));
     render(<StartOverlay game={host} />, root);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('BLIMPER');
+    expect(document.activeElement?.textContent).toBe('Jugar ahora');
+  });
+
+  it.each([
+    ['left on the card', null, 'Reintentar'],
+    ['moved on to "Menú"', 'Menú', 'Menú'],
+  ])('on the game-over card goes from the card to "Reintentar" once armed, unless %s', (_, moved, after) => {
+    vi.useFakeTimers();
+    show(<GameOverOverlay game={makeTestHost()} />);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('¡SPLAT!');
+    if (moved) button(moved).focus();
+    arm();
+    expect(document.activeElement?.textContent).toBe(after);
   });
 });
 

@@ -45,13 +45,14 @@ export function StartOverlay({ game }: ScreenProps) {
     openedBy.set(game, label);
     game.showOverlay(overlay);
   };
-  const focusOpener = (card: HTMLElement) => {
-    const label = openedBy.get(game);
+  // Back from a sub-screen, its opener; otherwise "Jugar ahora", so Space or Enter starts a run.
+  const firstFocus = (card: HTMLElement) => {
+    const label = openedBy.get(game) ?? 'Jugar ahora';
     openedBy.delete(game);
     return [...card.querySelectorAll('button')].find((b) => b.textContent === label);
   };
   return (
-    <OverlayPanelCard maxWidth={420} inset={20} scrolls label="BLIMPER" initialFocus={focusOpener}>
+    <OverlayPanelCard maxWidth={420} inset={20} scrolls label="BLIMPER" initialFocus={firstFocus}>
       <div class="bl-column bl-centred bl-start">
         <span class="bl-edition">SKYHOP · EDICIÓN MÓVIL</span>
         <h1 class="bl-start-title">BLIMPER</h1>

@@ -62,15 +62,42 @@ describe('bindKeyboardInput', () => {
     expect(log).toEqual(expected);
   });
 
-  it('leaves keys typed into a field, and Space on a button, to them', () => {
+  it('leaves keys typed into a field to the field', () => {
     const input = document.createElement('input');
-    const button = document.createElement('button');
-    document.body.append(input, button);
+    document.body.append(input);
     key('keydown', 'KeyW', {}, input);
     key('keydown', 'KeyM', {}, input);
-    const onButton = key('keydown', 'Space', {}, button);
-    key('keydown', 'KeyW', {}, button);
-    expect(log).toEqual(['down -1']);
-    expect(onButton.defaultPrevented).toBe(false);
+    const repeat = key('keydown', 'Space', { repeat: true }, input);
+    expect(log).toEqual([]);
+    expect(repeat.defaultPrevented).toBe(false);
+  });
+
+  // On a focused button: what the keyboard's finger does, and whether the browser may press it.
+  it.each([
+    ['Space presses it', [['keydown', 'Space', 'button']], [], true],
+    ['Enter presses it', [['keydown', 'Enter', 'button']], [], true],
+    ['W is the finger still', [['keydown', 'KeyW', 'button']], ['down -1'], false],
+    ['a repeat of Space presses nothing', [['keydown', 'Space', 'button', true]], [], false],
+    ['a repeat of Enter presses nothing', [['keydown', 'Enter', 'button', true]], [], false],
+    [
+      'Space held from the run presses nothing and lets go of the finger',
+      [
+        ['keydown', 'Space', 'window'],
+        ['keydown', 'Space', 'button'],
+        ['keyup', 'Space', 'button'],
+      ],
+      ['down -1', 'up -1'],
+      false,
+    ],
+  ] as const)('%s', (_, events, expected, pressed) => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    let last: KeyboardEvent | undefined;
+    for (const [type, code, on, repeat = false] of events) {
+      const e = key(type, code, { repeat }, on === 'button' ? button : window);
+      if (type === 'keydown' && on === 'button') last = e;
+    }
+    expect(log).toEqual(expected);
+    expect(last?.defaultPrevented === false).toBe(pressed);
   });
 });

@@ -1,4 +1,5 @@
-// Desktop play: Space, ArrowUp or W held act as one more finger on the course.
+// Desktop play: Space, ArrowUp or W held act as one more finger on the course; on a card, Space and
+// Enter press the focused button.
 
 // The pointer id the keyboard's finger goes by; real pointers never use negative ids.
 export const KEYBOARD_POINTER_ID = -1;
@@ -12,16 +13,16 @@ export interface KeyboardHandlers {
 
 const HOLD_CODES = new Set(['Space', 'ArrowUp', 'KeyW']);
 
-// Keys typed into a field belong to the field; Space and Enter on a control belong to the control.
-function ownsKey(target: EventTarget | null, code: string): boolean {
-  if (!(target instanceof Element)) return false;
-  if (target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]')) return true;
-  if (code === 'Space' || code === 'Enter') {
-    return (
-      target.closest('button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"]') !== null
-    );
-  }
-  return false;
+function inField(target: Element): boolean {
+  return target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') !== null;
+}
+
+// Space and Enter on a control press it, as the browser does.
+function pressesControl(target: Element, code: string): boolean {
+  return (
+    (code === 'Space' || code === 'Enter') &&
+    target.closest('button, a[href], summary, [role="button"], [role="switch"], [role="checkbox"]') !== null
+  );
 }
 
 export function bindKeyboardInput(target: Window | HTMLElement, handlers: KeyboardHandlers): () => void {
@@ -36,7 +37,15 @@ export function bindKeyboardInput(target: Window | HTMLElement, handlers: Keyboa
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-    if (ownsKey(e.target, e.code)) return;
+    const target = e.target instanceof Element ? e.target : null;
+    // Keys typed into a field belong to the field.
+    if (target && inField(target)) return;
+    if (target && pressesControl(target, e.code)) {
+      // A key held from the run, or held on a card, presses nothing: a card's button that takes the
+      // focus while Space still steers must not go off as it comes up, nor again with every repeat.
+      if (e.repeat || held.has(e.code)) e.preventDefault();
+      return;
+    }
     if (HOLD_CODES.has(e.code)) {
       // Space and ArrowUp would scroll the page.
       e.preventDefault();
