@@ -308,7 +308,7 @@ describe('sound in Chromium', () => {
     await page.waitForFunction(() => globalThis.decodedSounds === 10);
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
     await page.locator('.bl-hud-gas').waitFor();
-    await page.touchscreen.tap(195, 420);
+    // The run's launch hop sounds the first jump; a tap now would be a second one.
     await expect.poll(() => startedOf(page, 24), { timeout: 5000 }).toEqual({ started: 1, ended: 1 });
     // A worker that draws has frames of its own: they stand still too, a moment after the page's.
     await holdFrames(page, true);
