@@ -3,8 +3,8 @@
 // ordinary runs, or attempts at a daily course.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, onDay } from '../../e2e/browser.ts';
+import type { ProbeReport } from '../../src/bench_extension.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
-import type { ProbeReport } from '../../src/game/thread/game_protocol.ts';
 import { DAILY_STORAGE_KEY } from '../../src/services/daily_record.ts';
 import {
   type FrameCost,
