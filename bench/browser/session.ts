@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newPhoneContext, onDay } from '../../e2e/browser.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
-import type { ProbeReport } from '../../src/game/game_protocol.ts';
+import type { ProbeReport } from '../../src/game/thread/game_protocol.ts';
 import { DAILY_STORAGE_KEY } from '../../src/services/daily_record.ts';
 import {
   type FrameCost,
