@@ -27,6 +27,8 @@ export interface ScreenHost {
     readonly newRecord: boolean;
     // What the course's level banner says, for the live region.
     readonly bannerText: string;
+    // The day of the daily attempt on screen; null or absent for an ordinary run.
+    readonly dailyDate?: string | null;
   };
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;

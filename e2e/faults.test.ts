@@ -9,7 +9,8 @@ import {
   storedRecord,
 } from './browser.ts';
 
-// A drawing worker that dies, never answers or never arrives: the page takes over on its own thread.
+// What a phone meets on a bad day: a drawing worker that dies, never answers or never arrives (the
+// page takes over on its own thread), and a picture that never comes.
 const suite = gameSuite({ clean: false });
 
 const WORKER_SCRIPT = /\/assets\/game_worker-[^/]*\.js(\?.*)?$/;
@@ -60,6 +61,17 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
     const page = await open((context) => context.route(WORKER_SCRIPT, answer));
     await playButton(page).waitFor({ timeout: 30_000 });
     await drawnOnPage(page);
+    await playButton(page).click();
+    await page.locator('.bl-hud-gas').waitFor();
+  });
+});
+
+describe('a costume picture that stalls', () => {
+  it('does not hold the start card; a run starts and the rest of the game plays', async () => {
+    const page = await open((context) =>
+      context.route(/\/skins\/blimpo_prison\.png$/, () => new Promise(() => {})),
+    );
+    await playButton(page).waitFor({ timeout: 30_000 });
     await playButton(page).click();
     await page.locator('.bl-hud-gas').waitFor();
   });
