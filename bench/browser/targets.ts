@@ -17,3 +17,7 @@ export interface Verdict {
   readonly text: string;
   readonly met: boolean;
 }
+
+// On a slow phone network with the CPU slowed 4x (start_bench).
+export const TARGET_SLOW_START_CARD_MS = 1500;
+export const TARGET_SLOW_START_BYTES_KB = 150;
