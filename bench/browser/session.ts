@@ -96,7 +96,7 @@ export interface SessionResult {
 }
 
 /** Chrome's trace of the page, the load's events apart from those after it. */
-export class Tracer {
+class Tracer {
   readonly loadEvents: TraceEvent[] = [];
   readonly events: TraceEvent[] = [];
   private _sink = this.loadEvents;
@@ -147,7 +147,7 @@ interface Loaded {
 }
 
 /** The game's address, as the bench opens it. */
-export function gameUrl(baseUrl: string, drawing: Drawing): string {
+function gameUrl(baseUrl: string, drawing: Drawing): string {
   return `${baseUrl}${drawing === 'page' ? '?bench&drawing=page' : '?bench'}`;
 }
 
