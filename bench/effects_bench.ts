@@ -2,9 +2,9 @@
 // allocated per frame, for emit + update alone and with drawing on Skia at phone size.
 import { getSkinConfig } from '../src/core/game_config.ts';
 import { SeededRandom } from '../src/core/random.ts';
-import { FloatingTextPool } from '../src/game/floating_text_pool.ts';
-import { ParticleSystem } from '../src/game/particle_system.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import { FloatingTextPool } from '../src/game/effects/floating_text_pool.ts';
+import { ParticleSystem } from '../src/game/effects/particle_system.ts';
+import { SpriteAtlas } from '../src/game/sprites/sprite_atlas.ts';
 import type { Canvas2D } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,

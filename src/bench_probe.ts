@@ -2,8 +2,8 @@
 // `window.blimperBenchProbe()` returns a small plain snapshot. Without the query it installs nothing.
 import { COURSE_HEIGHT, PLAYER_HALF_WIDTH, TOWER_WIDTH } from './core/game_config.ts';
 import type { GameScreen } from './core/game_types.ts';
-import type { BlimperGame } from './game/blimper_game.ts';
-import type { GhostSource } from './game/ghost_painter.ts';
+import type { GhostSource } from './game/draw/ghost_painter.ts';
+import type { BlimperGame } from './game/host/blimper_game.ts';
 
 const BENCH_PROBE_NAME = 'blimperBenchProbe';
 

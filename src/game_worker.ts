@@ -1,8 +1,8 @@
 // The worker that runs the game: it waits for the page's start message with the canvas, checks it
 // can draw here, and serves the host; if it cannot, it says so and the page draws instead.
 import { defineBenchProbe } from './bench_probe.ts';
-import type { FromGameThread, StartGame, ToGameThread } from './game/game_protocol.ts';
-import { serveGame } from './game/game_thread.ts';
+import type { FromGameThread, StartGame, ToGameThread } from './game/thread/game_protocol.ts';
+import { serveGame } from './game/thread/game_thread.ts';
 import { workerCanDraw, workerHostPlatform } from './platform/worker_host_platform.ts';
 
 interface WorkerScope {

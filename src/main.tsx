@@ -15,7 +15,7 @@ import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
-import { type GameSession, startPageSession, startWorkerSession } from './game/game_session.ts';
+import { type GameSession, startPageSession, startWorkerSession } from './game/thread/game_session.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';

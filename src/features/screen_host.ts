@@ -1,8 +1,8 @@
 // What the screens need of the game host: its two published values and its operations, nothing more.
 import type { GameSettings, MedalTier } from '../core/game_types.ts';
-import type { SkinPictureSource } from '../game/character_painter.ts';
-import type { HudSnapshot } from '../game/hud_snapshot.ts';
-import type { ShareCard } from '../game/share_card_painter.ts';
+import type { SkinPictureSource } from '../game/draw/character_painter.ts';
+import type { ShareCard } from '../game/draw/share_card_painter.ts';
+import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
 import type { Observable } from '../platform/observable.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/persisted_data.ts';

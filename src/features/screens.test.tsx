@@ -10,7 +10,7 @@ import {
   type TestHost,
 } from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
-import type { ShareCard } from '../game/share_card_painter.ts';
+import type { ShareCard } from '../game/draw/share_card_painter.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';

@@ -1,6 +1,6 @@
 // Two ends of a channel in one process, standing in for a page and its worker: every message is
 // structured-cloned, as a real channel would, and delivered in a later task.
-import type { GamePort } from '../../src/game/game_protocol.ts';
+import type { GamePort } from '../../src/game/thread/game_protocol.ts';
 
 export interface LinkedPorts<A, B> {
   readonly a: GamePort<A, B>;

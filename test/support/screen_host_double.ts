@@ -1,7 +1,7 @@
 // A stand-in host for the screens' tests: real records and observables, operations recorded.
 import { GameSettings, type MedalTier } from '../../src/core/game_types.ts';
 import type { ScreenHost } from '../../src/features/screen_host.ts';
-import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/hud_snapshot.ts';
+import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/host/hud_snapshot.ts';
 import { Observable } from '../../src/platform/observable.ts';
 import type { DailyResult } from '../../src/services/daily_challenge.ts';
 import { PersistedData } from '../../src/services/persisted_data.ts';
