@@ -36,8 +36,7 @@ function printBuild(b: Build, results: readonly StartResult[]): void {
       `${mark(worstMs <= TARGET_SLOW_START_CARD_MS)}; LCP ${col((r) => r.lcpMs)} ms ` +
       `(${[...new Set(results.map((r) => r.lcpElement))].join(' or ')}); ` +
       `${col(kbIn, 1)} KB by the start card   target <= ${TARGET_SLOW_START_BYTES_KB} KB: ` +
-      `${mark(worstKb <= TARGET_SLOW_START_BYTES_KB)}; ${col((r) => r.responses.reduce((a, f) => a + f.bytes, 0) / 1000, 1)} KB ` +
-      'in all once the network is quiet',
+      `${mark(worstKb <= TARGET_SLOW_START_BYTES_KB)}`,
   );
   const last = results[results.length - 1];
   if (!last) return;
