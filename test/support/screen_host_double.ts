@@ -22,6 +22,7 @@ export interface TestHost extends ScreenHost {
     medal: MedalTier;
     newRecord: boolean;
     bannerText: string;
+    dailyDate: string | null;
   };
   reducedMotion: boolean;
 }
@@ -47,6 +48,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       medal: 'none',
       newRecord: false,
       bannerText: '',
+      dailyDate: null,
     },
     reducedMotion: false,
     dailyResult: null,

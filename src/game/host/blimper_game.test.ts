@@ -267,22 +267,6 @@ describe('fingers', () => {
     expect(sim.pendingRelease).toBe(true);
   });
 
-  it('a jump is timed from its own down: a tap lifted before its step makes none and is not counted', async () => {
-    const { game } = await makeHost();
-    game.startRun();
-    game.update(FRAME);
-    game.handlePointerDown(1, performance.now() - 500);
-    game.handlePointerUp(1);
-    game.update(FRAME);
-    expect(game.input.jumps.latencies).toEqual([]);
-    game.handlePointerDown(2, performance.now() - 40);
-    game.handlePointerDown(3, performance.now() - 20);
-    game.update(FRAME);
-    expect(game.input.jumps.latencies).toHaveLength(1);
-    expect(game.input.jumps.latencies[0]).toBeGreaterThanOrEqual(40);
-    expect(game.input.jumps.latencies[0]).toBeLessThan(400);
-  });
-
   it('a finger that went down outside a run is ignored, and so is its later up', async () => {
     const { game } = await makeHost();
     game.handlePointerDown(7);

@@ -16,6 +16,7 @@ import type { DailyRun } from './daily_run.ts';
 import { EventEffects } from './event_effects.ts';
 import type { HostAudio, HostParts, HostStorage } from './host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './hud_snapshot.ts';
+import type { OverlayName } from './overlay_name.ts';
 import { RecordKeeper } from './record_keeper.ts';
 import { RunInput } from './run_input.ts';
 import { nextTask, StartUp } from './start_up.ts';
@@ -29,15 +30,16 @@ export class BlimperGame implements LoopGame {
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
   declare readonly renderer: SceneRenderer;
-  declare private readonly now: () => number;
+  // Milliseconds on the clock that pointer times are given in.
+  declare readonly now: () => number;
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
-  readonly overlays = new OverlayLayer();
+  readonly overlays = new OverlayLayer<OverlayName>();
   loaded = false;
   reducedMotion = false;
   lastScreen: GameScreen = 'menu';
   size: ViewSize = { width: 0, height: 0 };
 
-  /** The fingers of the run, and how late each tap's jump came (for the benchmark). */
+  /** The fingers of the run. */
   readonly input: RunInput;
 
   private readonly _startUp: StartUp;
@@ -83,13 +85,13 @@ export class BlimperGame implements LoopGame {
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
     this.dailyRun.follow(sim);
-    this.input.afterSteps(events, this.now());
     // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
     if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
       this.particles.update(d);
       this.floatingText.update(d);
     }
+    if (sim.screen === 'dying' && this.lastScreen === 'playing') this._records.offerEarlySave();
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
       if (this.dailyRun.active) this.dailyRun.finish(sim);
       else this._records.countRun();
@@ -221,7 +223,7 @@ export class BlimperGame implements LoopGame {
     this.showOverlay('start');
   }
 
-  showOverlay(name: string): void {
+  showOverlay(name: OverlayName): void {
     this.overlays.removeAll();
     this.overlays.add(name);
   }
@@ -254,9 +256,9 @@ export class BlimperGame implements LoopGame {
     this.syncHud();
   }
 
-  /** `at` is when the finger went down, on the host's clock; now if not given. */
-  handlePointerDown(id: number, at = this.now()): void {
-    this.input.down(id, at);
+  /** `at` is when the finger went down, on the host's clock, for whoever watches the host's answers. */
+  handlePointerDown(id: number, _at?: number): void {
+    this.input.down(id);
   }
 
   handlePointerUp(id: number): void {

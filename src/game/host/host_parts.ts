@@ -17,6 +17,8 @@ export type HostAudio = EffectAudio &
 /** Where the host's record goes; the answer is the record merged with what other tabs saved. */
 export interface HostStorage {
   save(record: PersistedData): PersistedData | Promise<PersistedData>;
+  // While the splat falls the page may go before the run is stored: what to store if it does.
+  keepIfLeaving?(record: PersistedData | null): void;
 }
 
 /**

@@ -35,10 +35,20 @@ export class RecordKeeper {
 
   /** Keeps the run's best score, and with `countRun` its run and flags, then writes the record. */
   saveRun(countRun: boolean): void {
+    this._save(this._withRun(countRun));
+  }
+
+  /** The splat began: the page is told what to store should it go before the run is counted. */
+  offerEarlySave(): void {
+    if (this._runCounted || this._daily.active) return;
+    this._storage.keepIfLeaving?.(this._withRun(true));
+  }
+
+  private _withRun(countRun: boolean): PersistedData {
     const sim = this._sim;
     // The run's own difficulty: the record may have taken another tab's choice during the run.
     const run = { difficulty: sim.settings.difficulty, score: sim.score, flagsPassed: sim.flagsPassed };
-    this._save(recordWithRun(this.record, run, countRun));
+    return recordWithRun(this.record, run, countRun);
   }
 
   /** A new run: its totals are not in the record yet. */
@@ -50,6 +60,7 @@ export class RecordKeeper {
   countRun(): void {
     if (this._runCounted || this._daily.active) return;
     this._runCounted = true;
+    this._storage.keepIfLeaving?.(null);
     this.saveRun(true);
   }
 

@@ -12,6 +12,28 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// As long as the start card waits for any one picture, as it waits for the fonts: one that misses
+// it is drawn once it comes (a costume falls back to the classic picture meanwhile).
+export const PICTURE_CAP_MS = 2500;
+
+/** `images` whose every load gives up waiting after `ms`; the download itself goes on. */
+export function cappedImages(images: ImageCache, ms: number): ImageCache {
+  return {
+    load(path) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const cap = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${path} took longer than ${ms} ms`)), ms);
+      });
+      const picture = images.load(path);
+      void picture.then(
+        () => clearTimeout(timer),
+        () => clearTimeout(timer),
+      );
+      return Promise.race([picture, cap]);
+    },
+  };
+}
+
 interface StartUpParts {
   readonly atlas: SpriteAtlas;
   readonly images: ImageCache;
@@ -37,7 +59,7 @@ export class StartUp {
         await fontsReady();
       } catch {}
     }
-    await atlas.loadFirst(images, skin);
+    await atlas.loadFirst(cappedImages(images, PICTURE_CAP_MS), skin);
   }
 
   /** Runs once the card is up; `removed` tells whether the view has gone meanwhile. */
@@ -45,6 +67,21 @@ export class StartUp {
     await nextTask();
     if (removed()) return;
     void this._parts.audio.init();
+    this._lateCostumes(removed);
     await this._parts.atlas.bakeRest(nextTask);
+  }
+
+  // Costume pictures that missed the start card's wait join the atlas when they come.
+  private _lateCostumes(removed: () => boolean): void {
+    const { atlas, images } = this._parts;
+    for (const skin of skinConfigs) {
+      if (atlas.skinImages.has(skin.id)) continue;
+      images.load(skin.assetPath).then(
+        (picture) => {
+          if (!removed()) atlas.skinImages.set(skin.id, picture);
+        },
+        () => {},
+      );
+    }
   }
 }

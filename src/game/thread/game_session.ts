@@ -1,47 +1,31 @@
 // A running game as the page sees it: the host the screens talk to, whether it has loaded, and
-// how to stop it. The host either runs here, drawing on the page's canvas, or in a worker that
-// draws on the canvas handed to it; the screens cannot tell the two apart.
-
+// how to stop it. The host runs in a worker that draws on the canvas handed to it, or on the
+// page's own thread over a channel within the page; either way it is the same host, served by
+// the same code, and the screens cannot tell the two apart.
 import FONT_URL from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2?url';
-import { benchSnapshot } from '../../bench_probe.ts';
 import { skinConfigs } from '../../core/game_config.ts';
-import type { GameScreen, SkinId } from '../../core/game_types.ts';
-import type { ScreenHost } from '../../features/screen_host.ts';
+import type { SkinId } from '../../core/game_types.ts';
 import type { Picture } from '../../platform/canvas.ts';
-import { browserLoopEnv, type LoopOptions, startGameLoop } from '../../platform/game_loop.ts';
+import { browserLoopEnv, type LoopOptions } from '../../platform/game_loop.ts';
 import { browserHostPlatform } from '../../platform/host_platform.ts';
 import { BrowserImageCache } from '../../platform/image_cache.ts';
+import { pageHidden } from '../../platform/lifecycle.ts';
 import type { Observable } from '../../platform/observable.ts';
-import type { OverlayLayer } from '../../platform/overlay_layer.ts';
-import type { Insets } from '../../platform/view_insets.ts';
-import { openModuleWorker, pageClock } from '../../platform/worker_channel.ts';
+import { inPageChannel, openModuleWorker, pageClock } from '../../platform/worker_channel.ts';
+import { pageAsksFor } from '../../platform/worker_host_platform.ts';
 import type { AudioService } from '../../services/audio_service.ts';
 import type { DailyChallenge } from '../../services/daily_challenge.ts';
-import type { PersistedData } from '../../services/persisted_data.ts';
+import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
-import { createHost } from '../host/host_factory.ts';
-import type { FromGameThread, ProbeReport, ToGameThread } from './game_protocol.ts';
-import { RemoteGame } from './remote_game.ts';
-
-export interface SessionHost extends ScreenHost {
-  readonly overlays: Pick<OverlayLayer, 'active' | 'isActive'>;
-  readonly simulation: ScreenHost['simulation'] & { readonly screen: GameScreen };
-  handleBackPressed(): boolean;
-  handleAppBackgrounded(): void;
-  saveFinishedRun(): void;
-  setViewInsets(insets: Insets): void;
-  setReducedMotion(reduce: boolean): void;
-  handlePauseKey(): void;
-  handleMuteKey(): void;
-}
+import { HostClient } from './host_client.ts';
+import { awaitStart } from './host_entry.ts';
+import type { ToHost, ToPage } from './protocol.ts';
 
 export interface GameSession {
-  readonly host: SessionHost;
+  readonly host: HostClient;
   readonly loaded: Observable<boolean>;
   // Another tab saved the record: this one shows it, between runs.
   followStored(): void;
-  // What the benchmark's pilot reads; null until the course has been seen.
-  probe(latencies?: boolean): ProbeReport | null;
   stop(): void;
 }
 
@@ -58,21 +42,11 @@ export interface SessionServices {
 // density steps down to one.
 const DENSITY: Required<LoopOptions> = { maxPixelRatio: 2, minPixelRatio: 1 };
 
-/** The host on the page's own thread, drawing into `canvas`. */
-export function startPageSession(canvas: HTMLCanvasElement, services: SessionServices): GameSession {
-  const host = createHost(browserHostPlatform(), services);
-  const loop = startGameLoop(canvas, host, browserLoopEnv(), DENSITY);
-  return {
-    host,
-    loaded: loop.loaded,
-    followStored: () => services.storage.followStored(host.record, (r) => host.adoptStoredRecord(r)),
-    probe: (latencies = false) =>
-      latencies ? { ...benchSnapshot(host), jumpLatencies: host.input.jumps.latencies } : benchSnapshot(host),
-    stop: () => loop.stop(),
-  };
-}
+// A worker that has not answered this long after the start, or this long once loaded, is taken
+// for dead; the page then draws on its own thread.
+export const WATCHDOG = { startMs: 4000, silentMs: 1500, beatMs: 250 } as const;
 
-// The costume pictures, for the screens' own drawing of the figure while the worker has the atlas.
+// The costume pictures, for the screens' own drawing of the figure while a worker has the atlas.
 function pageSkins(): { getSkin(id: SkinId): Picture | undefined } {
   const images = new BrowserImageCache();
   const loaded = new Map<SkinId, Picture>();
@@ -93,18 +67,27 @@ function pageSkins(): { getSkin(id: SkinId): Picture | undefined } {
   };
 }
 
+export type Drawing = 'worker' | 'page';
+
 /**
- * The host in a worker that draws on `canvas`, handed over for good. `onFallback` hears if the
- * worker cannot start or draw before it has loaded; the page then draws on a canvas of its own.
+ * The host drawing into `canvas`, in a worker or on the page. `onFallback` hears if the worker
+ * cannot start or draw, or stops answering; the page then draws on a canvas of its own. A run in
+ * progress when a worker dies is stored as it stood, counted once.
  */
-export function startWorkerSession(
+export function startSession(
   canvas: HTMLCanvasElement,
   services: SessionServices,
+  drawing: Drawing,
   workerUrl: string,
   onFallback: (reason: string) => void,
 ): GameSession {
-  const worker = openModuleWorker<FromGameThread, ToGameThread>(workerUrl);
-  const remote = new RemoteGame(worker.port, {
+  const worker =
+    drawing === 'worker'
+      ? openModuleWorker<ToPage, ToHost>(pageAsksFor('bench') ? `${workerUrl}?bench` : workerUrl)
+      : null;
+  const channel = worker ? null : inPageChannel<ToPage, ToHost>();
+  const port = worker?.port ?? channel!.a;
+  const client = new HostClient(port, {
     audio: services.audio,
     storage: services.storage,
     record: services.record,
@@ -112,19 +95,26 @@ export function startWorkerSession(
     skins: pageSkins(),
     now: pageClock,
   });
+  const env = browserLoopEnv();
+  if (channel) {
+    const platform = browserHostPlatform();
+    awaitStart(channel.b, () => ({ platform, ...env, now: pageClock }), window);
+  } else if (pageAsksFor('bench')) {
+    void import('../../bench_extension.ts').then((m) => m.installBenchMirror(window));
+  }
+
   let stopped = false;
   const fallBack = (reason: string) => {
-    if (stopped || remote.loaded) return;
+    if (stopped) return;
+    keepUnfinishedRun(client, services);
     stop();
     onFallback(reason);
   };
-  worker.onFailure(fallBack);
-  const unwatchFailure = remote.failed.subscribe((reason) => {
+  worker?.onFailure(fallBack);
+  const unwatchFailure = client.failed.subscribe((reason) => {
     if (reason !== null) fallBack(reason);
   });
 
-  const env = browserLoopEnv();
-  const offscreen = canvas.transferControlToOffscreen();
   let started = false;
   const view = (size: { width: number; height: number }) => ({
     width: size.width,
@@ -134,47 +124,75 @@ export function startWorkerSession(
   let last = { width: 0, height: 0 };
   const tell = () => {
     if (!(last.width > 0 && last.height > 0)) return;
-    if (!started) {
-      started = true;
-      worker.port.post(
-        {
-          type: 'start',
-          canvas: offscreen,
-          record: encodePersistedData(services.record),
-          view: view(last),
-          imagesBase: new URL('assets/images/', document.baseURI).href,
-          fontUrl: new URL(FONT_URL, document.baseURI).href,
-          maxPixelRatio: DENSITY.maxPixelRatio,
-          minPixelRatio: DENSITY.minPixelRatio,
-          probe: new URLSearchParams(location.search).has('bench'),
-        },
-        [offscreen],
-      );
+    if (started) {
+      client.resize(view(last));
       return;
     }
-    worker.port.post({ type: 'view', view: view(last) });
+    started = true;
+    client.lastHeard = pageClock();
+    const surface = worker ? canvas.transferControlToOffscreen() : canvas;
+    port.post(
+      {
+        type: 'start',
+        canvas: surface,
+        record: encodePersistedData(services.record),
+        view: view(last),
+        imagesBase: new URL('assets/images/', document.baseURI).href,
+        fontUrl: new URL(FONT_URL, document.baseURI).href,
+        maxPixelRatio: DENSITY.maxPixelRatio,
+        minPixelRatio: DENSITY.minPixelRatio,
+      },
+      worker ? [surface as OffscreenCanvas] : [],
+    );
   };
   // The loop measures an element of the page; only its size is read here.
-  const unobserve = env.observeSize(canvas, (size) => {
+  const unobserve = env.observeSize(canvas as never, (size) => {
     last = size;
     tell();
   });
   const unwatchRatio = env.watchPixelRatio(tell);
 
+  // Only a worker can die apart from the page: it is asked for a sign of life every beat.
+  let beat = 0;
+  const watchdog = worker
+    ? setInterval(() => {
+        const now = pageClock();
+        // Hidden pages run their timers late; nothing is judged until the page is seen again.
+        if (!started || pageHidden()) {
+          client.lastHeard = now;
+          return;
+        }
+        const silent = now - client.lastHeard;
+        if (silent > (client.loaded ? WATCHDOG.silentMs : WATCHDOG.startMs)) {
+          fallBack('the worker stopped answering');
+          return;
+        }
+        client.ping(beat++);
+      }, WATCHDOG.beatMs)
+    : undefined;
+
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    clearInterval(watchdog);
     unobserve();
     unwatchRatio();
     unwatchFailure();
-    remote.dispose();
-    worker.terminate();
+    client.dispose();
+    worker?.terminate();
   };
   return {
-    host: remote,
-    loaded: remote.loadedState,
-    followStored: () => remote.followStored(services.storage),
-    probe: () => remote.readProbe(),
+    host: client,
+    loaded: client.loadedState,
+    followStored: () => client.followStored(),
     stop,
   };
+}
+
+/** A run the dead worker had not stored yet is stored from what the page last heard of it. */
+function keepUnfinishedRun(client: HostClient, services: SessionServices): void {
+  const run = client.unfinishedRun();
+  if (!run) return;
+  if (run.dailyDate !== null) services.daily.finish(run.dailyDate, run.score, null);
+  else void services.storage.save(recordWithRun(client.record, run, true));
 }

@@ -18,15 +18,15 @@ import { DailyStorage } from '../../services/daily_storage.ts';
 import { PersistedData } from '../../services/persisted_data.ts';
 import { encodePersistedData, STORAGE_KEY, StorageService } from '../../services/storage_service.ts';
 import { createHost } from '../host/host_factory.ts';
-import type { FromGameThread, StartGame, ToGameThread } from './game_protocol.ts';
-import { serveGame } from './game_thread.ts';
-import { RemoteGame } from './remote_game.ts';
+import { HostClient } from './host_client.ts';
+import { serveHost } from './host_server.ts';
+import type { StartGame, ToHost, ToPage } from './protocol.ts';
 
-// A page and its worker in one process: the page's RemoteGame on one end, the worker's host on
-// the other, frames stepped by hand at 60 a second.
+// A page and its host in one process: the page's client on one end, the served host on the
+// other, every message structured-cloned as a worker's would be, frames stepped by hand at 60 a second.
 async function pageAndWorker(options: { record?: PersistedData; seed?: number } = {}) {
   const record = options.record ?? new PersistedData();
-  const ports = linkedPorts<FromGameThread, ToGameThread>();
+  const ports = linkedPorts<ToPage, ToHost>();
   const store = new CountingStore();
   if (options.record) await store.setString('blimper_skyhop_mobile_v2', encodePersistedData(record));
   store.writes = 0;
@@ -36,7 +36,7 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   const audio = new AudioService(record.settings, backend, new RecordingHaptics());
   const daily = new DailyChallenge(new DailyStorage(store), () => DAILY_NOON);
   let clock = 1000;
-  const remote = new RemoteGame(ports.a, {
+  const remote = new HostClient(ports.a, {
     audio,
     storage,
     record,
@@ -55,10 +55,9 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
     fontUrl: '',
     maxPixelRatio: 1,
     minPixelRatio: 1,
-    probe: true,
   };
   const canvas = createNodeSurface(390, 844).image as unknown as LoopCanvas;
-  const stop = serveGame(ports.b, start, canvas, {
+  const served = serveHost(ports.b, start, canvas, {
     platform: nodeHostPlatform({ seed: options.seed }),
     requestFrame: (callback) => {
       pending = callback;
@@ -89,7 +88,7 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   await until(() => remote.loaded);
   // The loop's first frame only learns the time; from the next one each frame is one fixed step.
   await frames(1);
-  return { remote, ports, store, backend, audio, frames, until, stop };
+  return { remote, served, ports, store, backend, audio, frames, until };
 }
 
 describe('a host in a worker, seen from the page', () => {
@@ -107,10 +106,7 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.simulation.screen).toBe('gameover');
     expect(remote.record.totalRuns).toBe(1);
     expect(remote.hudSnapshot.value.gasPercent).toBeLessThanOrEqual(100);
-    expect(backend.sounds.some((s) => s.startsWith('audio/crash_splat.wav'))).toBe(true);
-    remote.readProbe();
-    await frames(1);
-    expect(remote.readProbe()?.screen).toBe('gameover');
+    expect(backend.sounds.some((s) => s.startsWith('audio/crash_splat'))).toBe(true);
   });
 
   it.each([
@@ -120,7 +116,7 @@ describe('a host in a worker, seen from the page', () => {
   ])(
     'a host on the page and one in the worker on %s',
     async (_, workerSeed, daily, same) => {
-      const { remote, frames } = await pageAndWorker({ seed: workerSeed });
+      const { remote, served, frames } = await pageAndWorker({ seed: workerSeed });
       const page = createHost(nodeHostPlatform({ seed: 7 }), {
         daily: new DailyChallenge(new DailyStorage(new MemoryPreferencesStore()), () => DAILY_NOON),
       });
@@ -151,15 +147,12 @@ describe('a host in a worker, seen from the page', () => {
         await frames(1);
         page.update(FRAME);
       }
-      remote.readProbe();
-      await frames(0);
-      const probe = remote.readProbe()!;
+      const far = served.game.simulation;
       const sim = page.simulation;
-      const seen = [probe.screen, probe.playerY, probe.score, probe.gapTop];
+      const seen = [far.screen, far.player.y, far.score, far.towers[0]?.gapTop];
       const onPage = [sim.screen, sim.player.y, sim.score, sim.towers[0]?.gapTop];
       if (same) expect(seen).toEqual(onPage);
       else expect(seen).not.toEqual(onPage);
-      expect(probe.jumpLatencies?.length).toBeGreaterThan(0);
       // 240 frames through the channel each: slow on a loaded machine.
     },
     20_000,
@@ -210,15 +203,41 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.simulation.screen).toBe('paused');
   });
 
+  it('back right after a run is asked for pauses it, before the host has told of it', async () => {
+    const { remote, frames } = await pageAndWorker();
+    remote.startRun();
+    expect(remote.handleBackPressed()).toBe(true);
+    await frames(1);
+    expect(remote.simulation.screen).toBe('paused');
+  });
+
   it('ignores a message that names no operation of the host or call of the audio service', async () => {
     const { remote, ports, frames, audio } = await pageAndWorker();
-    ports.a.post({ type: 'operation', name: 'onRemove' } as unknown as ToGameThread);
-    ports.b.post({ type: 'audio', call: 'dispose' } as unknown as FromGameThread);
+    for (const name of ['onRemove', 'update', 'constructor', '__proto__', 'toString']) {
+      ports.a.post({ type: 'call', name, args: [] } as unknown as ToHost);
+    }
+    ports.a.post({ type: 'call', name: 'startRun', args: 'not a list' } as unknown as ToHost);
+    ports.b.post({ type: 'call', name: 'dispose', args: [] } as unknown as ToPage);
     await ports.drain();
+    expect(remote.simulation.screen).toBe('menu');
     remote.startRun();
     await frames(2);
     expect(remote.simulation.screen).toBe('playing');
     audio.startMusic();
     expect(audio.musicWanted).toBe(true);
+  });
+
+  it('knows a run it has not heard stored, and forgets it once the host stored it', async () => {
+    const { remote, store, frames, until } = await pageAndWorker();
+    expect(remote.unfinishedRun()).toBeNull();
+    remote.startRun();
+    await frames(1);
+    expect(remote.unfinishedRun()?.screen).toBe('playing');
+    for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
+    await until(() => store.stored.totalRuns === 1);
+    expect(remote.unfinishedRun()).toBeNull();
+    remote.startRun();
+    await frames(1);
+    expect(remote.unfinishedRun()?.screen).toBe('playing');
   });
 });

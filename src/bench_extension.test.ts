@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benchSnapshot, installBenchProbe } from './bench_probe.ts';
+import { benchSnapshot, installBenchProbe, type ProbeReport } from './bench_extension.ts';
 import { GameSimulation } from './core/game_simulation.ts';
 import { GameSettings } from './core/game_types.ts';
 import { TowerObstacle } from './core/obstacle_spawner.ts';
@@ -11,10 +11,6 @@ function makeGame() {
   simulation.startRun();
   simulation.towers.length = 0;
   return { simulation, size: { width: 390, height: 844 }, dailyRun: { ghost: null } };
-}
-
-function fakeWindow(search: string): Window {
-  return { location: { search } } as unknown as Window;
 }
 
 describe('the next gap in the snapshot', () => {
@@ -51,23 +47,48 @@ describe('the next gap in the snapshot', () => {
   });
 });
 
-describe('installing the probe', () => {
-  it('does nothing without ?bench in the URL', () => {
-    const target = fakeWindow('?lang=es');
-    expect(installBenchProbe(() => benchSnapshot(makeGame()), target)).toBe(false);
-    expect('blimperBenchProbe' in target).toBe(false);
+describe('the probe the extension installs', () => {
+  function observedGame() {
+    let clock = 1000;
+    const base = makeGame();
+    const game = {
+      ...base,
+      now: () => clock,
+      handlePointerDown: (_id: number, _at?: number) => base.simulation.triggerInputDown(),
+    };
+    installBenchProbe(game, game);
+    const read = (game as unknown as { blimperBenchProbe: (l?: boolean) => ProbeReport }).blimperBenchProbe;
+    return { game, read, tick: (ms: number) => (clock += ms) };
+  }
+
+  it('is read-only and reads the live game', () => {
+    const { game, read } = observedGame();
+    expect(() => {
+      (game as unknown as { blimperBenchProbe: unknown }).blimperBenchProbe = () => ({});
+    }).toThrow(TypeError);
+    game.simulation.player.y = 512;
+    expect(read().playerY).toBe(512);
+    expect(read().jumpLatencies).toBeUndefined();
   });
 
-  it('with ?bench puts a read-only function on the window that reads the live game', () => {
-    const game = makeGame();
-    const target = fakeWindow('?bench') as Window & { blimperBenchProbe: () => { playerY: number } };
-    expect(installBenchProbe(() => benchSnapshot(game), target)).toBe(true);
-    const probe = target.blimperBenchProbe;
-    expect(() => {
-      target.blimperBenchProbe = () => ({ playerY: 0 });
-    }).toThrow(TypeError);
-    expect(target.blimperBenchProbe).toBe(probe);
-    game.simulation.player.y = 512;
-    expect(probe().playerY).toBe(512);
+  it("times each tap from its finger's down to the step that made its jump, once per jump", () => {
+    const { game, read, tick } = observedGame();
+    game.handlePointerDown(1, 990);
+    // A second finger before the same step makes no jump of its own.
+    game.handlePointerDown(2, 995);
+    tick(20);
+    game.simulation.advanceFrame(1 / 60);
+    game.simulation.triggerInputUp();
+    game.simulation.advanceFrame(1 / 60);
+    expect(read(true).jumpLatencies).toEqual([30]);
+  });
+
+  it('does not count a finger that goes down outside a run', () => {
+    const { game, read } = observedGame();
+    game.simulation.returnToMenu();
+    game.handlePointerDown(1, 990);
+    game.simulation.startRun();
+    game.simulation.advanceFrame(1 / 60);
+    expect(read(true).jumpLatencies).toEqual([]);
   });
 });
