@@ -93,8 +93,16 @@ function webkitPage(base: string, session: string): EnginePage {
     try {
       return await command<T>(base, method, `${session}${path}`, body);
     } catch (error) {
-      if (error instanceof WebDriverError && error.message.startsWith('the page died')) death = error;
-      throw error;
+      if (!(error instanceof WebDriverError)) throw error;
+      // A page that dies under a command fails it with a vague error; the session then says why.
+      const cause = error.message.startsWith('the page died')
+        ? error
+        : await command(base, 'GET', `${session}/url`).then(
+            () => error,
+            (later: unknown) => later,
+          );
+      if (cause instanceof WebDriverError && cause.message.startsWith('the page died')) death = cause;
+      throw death ?? error;
     }
   };
   const page: EnginePage = {
