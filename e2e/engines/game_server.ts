@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Plugin, preview } from 'vite';
 import { PAGE_WATCH_PATH, pageWatchScript } from './page_watch.ts';
 
 // The built game as the preview server hosts it, with two things for the engine scenarios: a switch
-// that takes the origin off the network, and, where asked, the page watch put first into the page.
+// that takes the origin off the network, and, where asked, the page watch put first into the page
+// (and the page's digest in the offline cache's list made that page's, or the cache would refuse it).
 
 export interface GameServer {
   readonly url: string;
@@ -12,6 +14,15 @@ export interface GameServer {
   // served, so that the page it watches keeps it.
   setOffline(offline: boolean): void;
   close(): Promise<void>;
+}
+
+// The offline cache's script with the start page's digest that of `page`, at the length it had.
+function withDigestOf(page: string, script: string): string {
+  const listed = /("\.\/":\s*[`'"])([0-9a-f]+)/;
+  const found = script.match(listed);
+  if (!found) throw new Error('the offline cache lists no start page');
+  const digest = createHash('sha256').update(page).digest('hex').slice(0, found[2].length);
+  return script.replace(listed, `$1${digest}`);
 }
 
 function enginePlugin(outDir: string, withWatch: boolean, isOffline: () => boolean): Plugin {
@@ -22,6 +33,7 @@ function enginePlugin(outDir: string, withWatch: boolean, isOffline: () => boole
         '<head>',
         `<head>\n    <script src=".${PAGE_WATCH_PATH}"></script>`,
       );
+      const cacheScript = withDigestOf(page, readFileSync(join(outDir, 'sw.js'), 'utf8'));
       server.middlewares.use((req, res, next) => {
         const { pathname } = new URL(req.url ?? '/', 'http://host');
         if (withWatch && pathname === PAGE_WATCH_PATH) {
@@ -36,6 +48,11 @@ function enginePlugin(outDir: string, withWatch: boolean, isOffline: () => boole
         if (withWatch && (pathname === '/' || pathname === '/index.html')) {
           res.setHeader('Content-Type', 'text/html');
           res.end(page);
+          return;
+        }
+        if (withWatch && pathname === '/sw.js') {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(cacheScript);
           return;
         }
         next();

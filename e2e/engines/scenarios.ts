@@ -266,7 +266,10 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
     it('after one visit, starts, plays a run and decodes every sound with the network gone', async () => {
       const page = await open();
       // The first visit installs the cache; a reload puts the page under it.
-      await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+      await waitUntil(page, 'the cache to install', async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active !== null && registration?.active !== undefined;
+      });
       await page.reload();
       await waitUntil(
         page,
