@@ -234,7 +234,20 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       for (const [opener, title] of menuScreens) {
         await openScreen(page, opener, title);
         await page.back();
-        await startCard(page);
+        // Either the start card comes up or the tab has left the game, which fails at once.
+        await waitUntil(
+          page,
+          'the start card',
+          (t: string) => {
+            if (location.protocol === 'about:') return true;
+            return (
+              document.querySelector(`[aria-label="${t}"]`) === null &&
+              document.querySelector('[data-overlay="start"]') !== null
+            );
+          },
+          title,
+        );
+        expect(await page.evaluate(() => location.protocol)).toBe('http:');
         expect(await page.evaluate(overlays)).toEqual(['start']);
       }
     });
