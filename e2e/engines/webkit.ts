@@ -36,12 +36,13 @@ async function command<T>(base: string, method: string, path: string, body?: unk
   throw new WebDriverError(`${method} ${path}: ${value.error}: ${value.message}`);
 }
 
-async function driverReady(base: string, driver: ChildProcess): Promise<void> {
+// Whether the driver answers; false once it has exited.
+async function driverReady(base: string, driver: ChildProcess): Promise<boolean> {
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited (${driver.exitCode})`);
+    if (driver.exitCode !== null) return false;
     try {
-      if ((await command<{ ready: boolean }>(base, 'GET', '/status')).ready) return;
+      if ((await command<{ ready: boolean }>(base, 'GET', '/status')).ready) return true;
     } catch {
       // not listening yet
     }
@@ -50,16 +51,28 @@ async function driverReady(base: string, driver: ChildProcess): Promise<void> {
   }
 }
 
+// The driver on a display of its own, in its own process group, so that closing ends the display
+// and the browsers with it.
+async function startDriver(): Promise<{ base: string; driver: ChildProcess }> {
+  // Two suites starting at once may pick the same free display, or port; the loser tries again.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const driver = spawn(
+      'xvfb-run',
+      ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
+      {
+        stdio: 'ignore',
+        detached: true,
+      },
+    );
+    const base = `http://127.0.0.1:${port}`;
+    if (await driverReady(base, driver)) return { base, driver };
+    if (attempt === 3) throw new Error(`WebKitWebDriver exited (${driver.exitCode})`);
+  }
+}
+
 export async function launchWebKit(): Promise<Engine> {
-  const port = await freePort();
-  // Its own process group, so that closing ends the display and the browsers with the driver.
-  const driver = spawn(
-    'xvfb-run',
-    ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
-    { stdio: 'ignore', detached: true },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  await driverReady(base, driver);
+  const { base, driver } = await startDriver();
   return {
     name: 'webkit',
     async newPage() {
