@@ -549,20 +549,22 @@ interface Recipe {
   readonly kbps: number;
 }
 
-// The music gets more: it plays all run long and carries the most detail. The propulsion loop too:
-// below 80 its seam steps past the rumble's ordinary steps.
+// Bit rates by measurement against the synthesis. The music, the bulk of the bytes, takes 48
+// kbit/s: at 22,050 Hz that is over two bits a sample. The short effects take 64, a few hundred
+// bytes each for a cleaner attack. The propulsion loop takes 80: below that the codec's noise at
+// its seam steps past the rumble's ordinary steps.
 const recipes: Readonly<Record<SoundId, Recipe>> = {
-  bgm_loop: { make: bgmLoop, kbps: 64 },
+  bgm_loop: { make: bgmLoop, kbps: 48 },
   fart_loop: { make: fartLoop, kbps: 80 },
-  fart_pop: { make: fartPop, kbps: 48 },
-  jump: { make: jump, kbps: 48 },
-  score: { make: score, kbps: 48 },
-  near_miss: { make: nearMiss, kbps: 48 },
-  pickup_dollar: { make: pickupDollar, kbps: 48 },
-  pickup_burger: { make: pickupBurger, kbps: 48 },
-  level_up: { make: levelUp, kbps: 48 },
-  fart_empty: { make: fartEmpty, kbps: 48 },
-  crash_splat: { make: crashSplat, kbps: 48 },
+  fart_pop: { make: fartPop, kbps: 64 },
+  jump: { make: jump, kbps: 64 },
+  score: { make: score, kbps: 64 },
+  near_miss: { make: nearMiss, kbps: 64 },
+  pickup_dollar: { make: pickupDollar, kbps: 64 },
+  pickup_burger: { make: pickupBurger, kbps: 64 },
+  level_up: { make: levelUp, kbps: 64 },
+  fart_empty: { make: fartEmpty, kbps: 64 },
+  crash_splat: { make: crashSplat, kbps: 64 },
 };
 
 // The sound itself, before it is laid out in its file.
