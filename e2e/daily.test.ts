@@ -134,3 +134,19 @@ describe('the course of the day', () => {
     expect(nextDay.filter((pair, i) => pair === first[i])).toEqual([]);
   }, 300_000);
 });
+
+describe('an attempt started over from the pause card', () => {
+  it('"Reiniciar" is another attempt at the day, counted there and not in the main record', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) => onDay(context, DAY));
+    const page = suite.tab.page;
+    await button(page, 'Reto diario').click();
+    await page.locator('.bl-hud-gas').waitFor();
+    await page.keyboard.press('p');
+    await button(page, 'Reiniciar').click();
+    await page.locator('.bl-hud-gas').waitFor();
+    await splat(page);
+    expect(await page.locator('.bl-daily-title').textContent()).toBe('Reto diario · 02/06');
+    expect(await statOf(page, 'Intentos')).toBe('1');
+    expect(await stored(page, RECORD_KEY)).toBeNull();
+  });
+});

@@ -5,7 +5,6 @@ import './theme/app.css';
 import gameWorkerUrl from 'virtual:game-worker-url';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { installBenchProbe } from './bench_probe.ts';
 import { Announcer } from './features/announcer.tsx';
 import { GameOverOverlay } from './features/gameover_overlay.tsx';
 import { HudOverlay } from './features/hud_overlay.tsx';
@@ -15,7 +14,8 @@ import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
-import { type GameSession, startPageSession, startWorkerSession } from './game/game_session.ts';
+import type { OverlayName } from './game/host/overlay_name.ts';
+import { type Drawing, type GameSession, startSession } from './game/thread/game_session.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
@@ -79,7 +79,7 @@ interface BlimperAppProps {
 
 // Where the course is drawn: in a worker where the page can hand it the canvas, else here. The query
 // "?drawing=page" asks for the page's own thread (to compare, and for the browser tests of it).
-function firstDrawing(): 'worker' | 'page' {
+function firstDrawing(): Drawing {
   if (new URLSearchParams(location.search).get('drawing') === 'page') return 'page';
   return pageCanTransferCanvas() ? 'worker' : 'page';
 }
@@ -93,10 +93,7 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   // before anything was shown, on a fresh canvas (the first one now belongs to the worker).
   useEffect(() => {
     const services = { audio, record, storage, daily };
-    const started =
-      drawing === 'worker'
-        ? startWorkerSession(canvas.current!, services, gameWorkerUrl, () => setDrawing('page'))
-        : startPageSession(canvas.current!, services);
+    const started = startSession(canvas.current!, services, drawing, gameWorkerUrl, () => setDrawing('page'));
     setSession(started);
     // The offline cache downloads a megabyte; it waits until the start card is up, so the first
     // visit's own files are not queued behind it.
@@ -112,7 +109,6 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   useEffect(() => {
     if (!session) return;
     const game = session.host;
-    installBenchProbe((latencies) => session.probe(latencies));
     // A page hidden or left during the splat may never show the game-over card: the run is stored now.
     const stopLifecycle = watchLifecycle(() => {
       game.saveFinishedRun();
@@ -161,7 +157,7 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   );
 }
 
-function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
+function buildOverlayRegistry(game: ScreenHost): OverlayRegistry<OverlayName> {
   return {
     hud: () => <HudOverlay game={game} />,
     start: () => <StartOverlay game={game} />,
@@ -173,7 +169,7 @@ function buildOverlayRegistry(game: ScreenHost): OverlayRegistry {
   };
 }
 
-function GameView({ session, registry }: { session: GameSession; registry: OverlayRegistry }) {
+function GameView({ session, registry }: { session: GameSession; registry: OverlayRegistry<OverlayName> }) {
   const loaded = useObservable(session.loaded);
   return (
     <>
