@@ -1,6 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { difficultyConfigs } from '../core/game_config.ts';
-import { medalForScore } from '../core/game_simulation.ts';
+import { difficultyConfigs, medalForScore } from '../core/game_config.ts';
 import type { MedalTier } from '../core/game_types.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { withOpacity } from '../theme/app_theme.ts';
