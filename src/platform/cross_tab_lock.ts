@@ -71,10 +71,11 @@ class WebLocks implements CrossTabLock {
   }
 }
 
-/** The browser's Web Locks, or null where the browser has none. */
+/** The browser's Web Locks, or null where there are none (or no page to hear it is going). */
 export function browserLock(
   view: LockView | undefined = globalThis as unknown as LockView,
 ): CrossTabLock | null {
   const locks = view?.navigator?.locks;
-  return locks && typeof locks.request === 'function' ? new WebLocks(locks, view) : null;
+  if (typeof locks?.request !== 'function' || typeof view?.addEventListener !== 'function') return null;
+  return new WebLocks(locks, view);
 }
