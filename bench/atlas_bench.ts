@@ -1,7 +1,7 @@
 // Bake time of the whole sprite atlas on Skia: median and worst of several loads. The costume
 // pictures are decoded once beforehand, so the figures are the baking alone.
 
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import { SpriteAtlas } from '../src/game/sprites/sprite_atlas.ts';
 import {
   createNodeImageCache,
   nodeCanvasFactory,

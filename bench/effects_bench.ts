@@ -1,11 +1,10 @@
 // The effect pools under a steady stream of emissions: milliseconds per frame and heap bytes
 // allocated per frame, for emit + update alone and with drawing on Skia at phone size.
-import v8 from 'node:v8';
 import { getSkinConfig } from '../src/core/game_config.ts';
 import { SeededRandom } from '../src/core/random.ts';
-import { FloatingTextPool } from '../src/game/floating_text_pool.ts';
-import { ParticleSystem } from '../src/game/particle_system.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import { FloatingTextPool } from '../src/game/effects/floating_text_pool.ts';
+import { ParticleSystem } from '../src/game/effects/particle_system.ts';
+import { SpriteAtlas } from '../src/game/sprites/sprite_atlas.ts';
 import type { Canvas2D } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,
@@ -14,6 +13,7 @@ import {
   registerNodeFonts,
 } from '../src/platform/node/node_canvas.ts';
 import { callsNamed, recordCalls } from '../test/support/recording_canvas.ts';
+import { canCollect, collectGarbage, youngHeapBytes } from './heap.ts';
 
 const DT = 1 / 60;
 const TIMED_FRAMES = 300;
@@ -40,28 +40,14 @@ function step(e: Effects): void {
   e.labels.update(DT);
 }
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-function youngHeap(): number {
-  let used = 0;
-  for (const space of v8.getHeapSpaceStatistics()) {
-    if (space.space_name === 'new_space' || space.space_name === 'new_large_object_space') {
-      used += space.space_used_size;
-    }
-  }
-  return used;
-}
-
 // Young-generation growth over one slice of frames, or undefined when a collection ran in it.
 // A collection empties the young generation, so the figure falls; a GC profiler is not used
 // because it allocates while it runs, which short slices would count.
 function sliceGrowth(frame: () => void, frames: number): number | undefined {
-  gc();
-  const before = youngHeap();
+  collectGarbage();
+  const before = youngHeapBytes();
   for (let i = 0; i < frames; i++) frame();
-  const after = youngHeap();
+  const after = youngHeapBytes();
   return after < before ? undefined : after - before;
 }
 
@@ -89,8 +75,31 @@ function percentile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
+// Each frame's drawing calls alone, and with Skia's rasterising, sorted; and the pools' live counts.
+function timeFrames(e: Effects, draw: () => void, flush: () => void) {
+  const recordMs: number[] = [];
+  const frameMs: number[] = [];
+  let particlesSum = 0;
+  let labelsSum = 0;
+  for (let i = 0; i < TIMED_FRAMES; i++) {
+    step(e);
+    particlesSum += e.particles.activeCount;
+    labelsSum += e.labels.activeCount;
+    const t0 = process.hrtime.bigint();
+    draw();
+    const t1 = process.hrtime.bigint();
+    flush();
+    const t2 = process.hrtime.bigint();
+    recordMs.push(Number(t1 - t0) / 1e6);
+    frameMs.push(Number(t2 - t0) / 1e6);
+  }
+  recordMs.sort((a, b) => a - b);
+  frameMs.sort((a, b) => a - b);
+  return { recordMs, frameMs, particlesSum, labelsSum };
+}
+
 export async function run(): Promise<void> {
-  if (typeof (globalThis as { gc?: () => void }).gc !== 'function') {
+  if (!canCollect()) {
     console.log('needs --expose-gc (npm run bench passes it)');
     return;
   }
@@ -119,24 +128,7 @@ export async function run(): Promise<void> {
     flush();
   }
 
-  const recordMs: number[] = [];
-  const frameMs: number[] = [];
-  let particlesSum = 0;
-  let labelsSum = 0;
-  for (let i = 0; i < TIMED_FRAMES; i++) {
-    step(e);
-    particlesSum += e.particles.activeCount;
-    labelsSum += e.labels.activeCount;
-    const t0 = process.hrtime.bigint();
-    draw();
-    const t1 = process.hrtime.bigint();
-    flush();
-    const t2 = process.hrtime.bigint();
-    recordMs.push(Number(t1 - t0) / 1e6);
-    frameMs.push(Number(t2 - t0) / 1e6);
-  }
-  recordMs.sort((a, b) => a - b);
-  frameMs.sort((a, b) => a - b);
+  const { recordMs, frameMs, particlesSum, labelsSum } = timeFrames(e, draw, flush);
 
   // Each figure is taken twice and the second kept, so the first pass pays for warming up
   // the measuring code itself.

@@ -2,15 +2,13 @@
 // phone profile, CPU as it is, software raster, the course drawn in the game's worker and on the
 // page's thread, each with the ghost of a recorded best attempt beside the player and without one,
 // in alternating rounds.
-import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser.ts';
 import { DailyRecord, encodeDailyRecord } from '../src/services/daily_record.ts';
 import { flyDailyAttempt, holdingPilot } from '../test/support/daily_pilots.ts';
+import { REPO, serve } from './browser/build.ts';
 import { type Drawing, runSession, type SessionResult, TIMELINE_CATEGORIES } from './browser/session.ts';
 import { formatSpread, mean, quantile } from './browser/stats.ts';
-import { serve } from './browser_bench.ts';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
 // BLIMPER_BENCH_ROUNDS and BLIMPER_BENCH_PLAY (seconds) trade time for steadier figures.
 const ROUNDS = Number(process.env.BLIMPER_BENCH_ROUNDS ?? 3);
 const PLAY_SECONDS = Number(process.env.BLIMPER_BENCH_PLAY ?? 15);
@@ -43,27 +41,31 @@ function sizeOf(r: SessionResult): string {
   return a === b ? a : `${a} then ${b}`;
 }
 
-export async function run(): Promise<void> {
-  const began = Date.now();
-  // The day's best: the autopilot's attempt on the phone's course, far longer than any of the
-  // pilot's in the browser (which lets the figure fall after two flights), so the ghost is still
-  // flying whenever it is measured.
+type Stored = Readonly<Record<'ghost' | 'none', string>>;
+type Key = `${Drawing} ${keyof Stored}`;
+
+// The day's best: the autopilot's attempt on the phone's course, far longer than any of the
+// pilot's in the browser (which lets the figure fall after two flights), so the ghost is still
+// flying whenever it is measured. Both records have the same best and attempts, so the HUD and the
+// cards are the same: one has no attempt its ghost can fly, and no attempt of the pilot's comes near
+// its best to give it one.
+function dayRecords(): Stored {
   const flown = flyDailyAttempt(DAY, holdingPilot());
   const best = flown.run;
   if (!best) throw new Error(`the autopilot's attempt of ${DAY} does not fly again`);
-  // Both records have the same best and attempts, so the HUD and the cards are the same: one has no
-  // attempt its ghost can fly, and no attempt of the pilot's comes near its best to give it one.
-  const stored = {
-    ghost: encodeDailyRecord(new DailyRecord(DAY, best.score, 1, best)),
-    none: encodeDailyRecord(new DailyRecord(DAY, best.score, 1, null)),
-  };
   console.log(
     `the day ${DAY}; its best, flown by the autopilot on a course ${best.width.toFixed(2)} wide: ` +
       `${best.steps} steps (${(best.steps / 60).toFixed(0)} s), score ${best.score}`,
   );
+  return {
+    ghost: encodeDailyRecord(new DailyRecord(DAY, best.score, 1, best)),
+    none: encodeDailyRecord(new DailyRecord(DAY, best.score, 1, null)),
+  };
+}
+
+async function playRounds(stored: Stored): Promise<Map<Key, SessionResult[]>> {
   const served = await serve({ label: '', root: REPO });
   const browser = await launchBrowser('software');
-  type Key = `${Drawing} ${keyof typeof stored}`;
   const results = new Map<Key, SessionResult[]>();
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -79,16 +81,7 @@ export async function run(): Promise<void> {
             warmupSeconds: WARMUP_SECONDS,
             categories: TIMELINE_CATEGORIES,
           });
-          const f = drawingFigures(r);
-          console.log(
-            `run ${round + 1}, ${drawing}, ${ghost === 'ghost' ? 'with the ghost' : 'no ghost'}: ` +
-              `${r.frames.length} frames, drawing thread mean ${f.mean.toFixed(2)} ms, p50 ${f.p50.toFixed(2)}, ` +
-              `p95 ${f.p95.toFixed(2)}; ghost on the view in ${(100 * r.ghostOnViewShare).toFixed(0)} % of ` +
-              `the pilot's looks; canvas ${sizeOf(r)}; ${r.crashes} crashes, best score ${r.bestScore}`,
-          );
-          if ((ghost === 'ghost') !== r.ghostOnViewShare > 0.5) {
-            throw new Error(`the ${ghost === 'ghost' ? 'ghost was missing' : 'run had a ghost'} in this run`);
-          }
+          printRun(r, round, drawing, ghost);
           const key: Key = `${drawing} ${ghost}`;
           results.set(key, [...(results.get(key) ?? []), { ...r, events: [] }]);
         }
@@ -98,43 +91,63 @@ export async function run(): Promise<void> {
     await browser.close();
     await served.close();
   }
+  return results;
+}
 
+function printRun(r: SessionResult, round: number, drawing: Drawing, ghost: keyof Stored): void {
+  const f = drawingFigures(r);
+  console.log(
+    `run ${round + 1}, ${drawing}, ${ghost === 'ghost' ? 'with the ghost' : 'no ghost'}: ` +
+      `${r.frames.length} frames, drawing thread mean ${f.mean.toFixed(2)} ms, p50 ${f.p50.toFixed(2)}, ` +
+      `p95 ${f.p95.toFixed(2)}; ghost on the view in ${(100 * r.ghostOnViewShare).toFixed(0)} % of ` +
+      `the pilot's looks; canvas ${sizeOf(r)}; ${r.crashes} crashes, best score ${r.bestScore}`,
+  );
+  if ((ghost === 'ghost') !== r.ghostOnViewShare > 0.5) {
+    throw new Error(`the ${ghost === 'ghost' ? 'ghost was missing' : 'run had a ghost'} in this run`);
+  }
+}
+
+function printDrawing(drawing: Drawing, results: ReadonlyMap<Key, readonly SessionResult[]>): void {
   const spreadOf = (list: readonly SessionResult[], pick: (f: DrawingFigures) => number) =>
     formatSpread(
       list.map((r) => pick(drawingFigures(r))),
       2,
     );
+  const alone = results.get(`${drawing} none`) ?? [];
+  const beside = results.get(`${drawing} ghost`) ?? [];
+  console.log(`-- ${drawingLabel[drawing]}, ms per frame`);
+  for (const [label, list] of [
+    ['no ghost  ', alone],
+    ['with ghost', beside],
+  ] as const) {
+    console.log(
+      `  ${label}: mean ${spreadOf(list, (f) => f.mean)}, p50 ${spreadOf(list, (f) => f.p50)}, ` +
+        `p95 ${spreadOf(list, (f) => f.p95)}`,
+    );
+  }
+  // Each round's pair, with the ghost less without it.
+  const extra = (pick: (f: DrawingFigures) => number) =>
+    beside.map((r, i) => pick(drawingFigures(r)) - pick(drawingFigures(alone[i])));
+  const means = extra((f) => f.mean);
+  const median = quantile(means, 0.5);
+  console.log(
+    `  the ghost: mean ${formatSpread(means, 2)}, p50 ${formatSpread(
+      extra((f) => f.p50),
+      2,
+    )}, p95 ${formatSpread(
+      extra((f) => f.p95),
+      2,
+    )}   target: the mean under ${TARGET_GHOST_MS} ms: ${median < TARGET_GHOST_MS ? 'met' : 'MISSED'}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const began = Date.now();
+  const results = await playRounds(dayRecords());
   console.log(
     `\nsoftware raster, CPU as it is, phone 390 x 844 at three device pixels per CSS pixel; ${ROUNDS} ` +
       `rounds of ${PLAY_SECONDS} s; figures are the median of the rounds (min–max)`,
   );
-  for (const drawing of drawings) {
-    const alone = results.get(`${drawing} none`) ?? [];
-    const beside = results.get(`${drawing} ghost`) ?? [];
-    console.log(`-- ${drawingLabel[drawing]}, ms per frame`);
-    for (const [label, list] of [
-      ['no ghost  ', alone],
-      ['with ghost', beside],
-    ] as const) {
-      console.log(
-        `  ${label}: mean ${spreadOf(list, (f) => f.mean)}, p50 ${spreadOf(list, (f) => f.p50)}, ` +
-          `p95 ${spreadOf(list, (f) => f.p95)}`,
-      );
-    }
-    // Each round's pair, with the ghost less without it.
-    const extra = (pick: (f: DrawingFigures) => number) =>
-      beside.map((r, i) => pick(drawingFigures(r)) - pick(drawingFigures(alone[i])));
-    const means = extra((f) => f.mean);
-    const median = quantile(means, 0.5);
-    console.log(
-      `  the ghost: mean ${formatSpread(means, 2)}, p50 ${formatSpread(
-        extra((f) => f.p50),
-        2,
-      )}, p95 ${formatSpread(
-        extra((f) => f.p95),
-        2,
-      )}   target: the mean under ${TARGET_GHOST_MS} ms: ${median < TARGET_GHOST_MS ? 'met' : 'MISSED'}`,
-    );
-  }
+  for (const drawing of drawings) printDrawing(drawing, results);
   console.log(`\nghost browser section took ${((Date.now() - began) / 1000).toFixed(0)} s`);
 }

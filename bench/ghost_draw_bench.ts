@@ -2,9 +2,9 @@
 // ghost of the day's best, frames drawn with and without the ghost in alternation, at three and two
 // device pixels per unit; and the ghost's own calls, recorded without rastering.
 import { SeededRandom } from '../src/core/random.ts';
-import { drawGhost } from '../src/game/ghost_painter.ts';
-import { createHost } from '../src/game/host_factory.ts';
-import { SceneRenderer } from '../src/game/scene_renderer.ts';
+import { drawGhost } from '../src/game/draw/ghost_painter.ts';
+import { SceneRenderer } from '../src/game/draw/scene_renderer.ts';
+import { createHost } from '../src/game/host/host_factory.ts';
 import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.ts';
 import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/platform/node/node_canvas.ts';
 import { DailyChallenge } from '../src/services/daily_challenge.ts';

@@ -4,6 +4,7 @@ import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import { GameSimulation } from '../src/core/game_simulation.ts';
 import { type DifficultyId, difficultyIds, GameSettings, type WorldId } from '../src/core/game_types.ts';
 import { SeededRandom } from '../src/core/random.ts';
+import { canCollect, collectGarbage, youngHeapBytes } from './heap.ts';
 
 const WARMUP_STEPS = 100_000;
 const TIMED_STEPS = 300_000;
@@ -45,39 +46,24 @@ function play(pilot: Pilot, steps: number): void {
   }
 }
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-// Fresh objects land in the young generation; old-space figures move with concurrent sweeping.
-function heapUsed(): number {
-  let used = 0;
-  for (const space of v8.getHeapSpaceStatistics()) {
-    if (space.space_name === 'new_space' || space.space_name === 'new_large_object_space') {
-      used += space.space_used_size;
-    }
-  }
-  return used;
-}
-
 /** Bytes allocated per step, from heap growth over slices in which no collection ran. */
 function measureBytesPerStep(pilots: Pilot[]): { perStep: number; steps: number; discarded: number } {
   let bytes = 0;
   let steps = 0;
   let discarded = 0;
   // What the measuring itself allocates, taken off every slice.
-  gc();
-  const idleBefore = heapUsed();
-  const idleAfter = heapUsed();
+  collectGarbage();
+  const idleBefore = youngHeapBytes();
+  const idleAfter = youngHeapBytes();
   const overhead = idleAfter - idleBefore;
   for (let slice = 0; slice < ALLOC_SLICES; slice++) {
     const pilot = pilots[slice % pilots.length];
-    gc();
+    collectGarbage();
     const profiler = new v8.GCProfiler();
     profiler.start();
-    const before = heapUsed();
+    const before = youngHeapBytes();
     play(pilot, ALLOC_SLICE_STEPS);
-    const after = heapUsed();
+    const after = youngHeapBytes();
     const collections = profiler.stop()?.statistics.length ?? 0;
     if (collections > 0) {
       discarded += 1;
@@ -90,7 +76,7 @@ function measureBytesPerStep(pilots: Pilot[]): { perStep: number; steps: number;
 }
 
 export async function run(): Promise<void> {
-  if (typeof (globalThis as { gc?: () => void }).gc !== 'function') {
+  if (!canCollect()) {
     console.log('needs --expose-gc (npm run bench passes it)');
     return;
   }
@@ -107,7 +93,7 @@ export async function run(): Promise<void> {
   // Three timed rounds: the machine is shared, so the spread is printed, not hidden.
   const rates: number[] = [];
   for (let round = 0; round < 3; round++) {
-    gc();
+    collectGarbage();
     const t0 = process.hrtime.bigint();
     for (const pilot of pilots) play(pilot, TIMED_STEPS);
     const seconds = Number(process.hrtime.bigint() - t0) / 1e9;

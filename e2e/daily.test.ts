@@ -98,6 +98,8 @@ async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
   try {
     const page = tab.page;
     await button(page, 'Jugar ahora').waitFor();
+    // The start card comes before the course: frames are held once the host draws them.
+    await page.locator('[data-course="shown"]').waitFor();
     await holdSteppedFrames(page);
     await button(page, 'Reto diario').click();
     await page.getByRole('progressbar').waitFor();
@@ -135,4 +137,20 @@ describe('the course of the day', () => {
     const nextDay = await pairsOfTheDay('2025-06-03', 3);
     expect(nextDay.filter((pair, i) => pair === first[i])).toEqual([]);
   }, 300_000);
+});
+
+describe('an attempt started over from the pause card', () => {
+  it('"Reiniciar" is another attempt at the day, counted there and not in the main record', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) => onDay(context, DAY));
+    const page = suite.tab.page;
+    await button(page, 'Reto diario').click();
+    await page.locator('.bl-hud-gas').waitFor();
+    await page.keyboard.press('p');
+    await button(page, 'Reiniciar').click();
+    await page.locator('.bl-hud-gas').waitFor();
+    await splat(page);
+    expect(await page.locator('.bl-daily-title').textContent()).toBe('Reto diario · 02/06');
+    expect(await statOf(page, 'Intentos')).toBe('1');
+    expect(await stored(page, RECORD_KEY)).toBeNull();
+  });
 });

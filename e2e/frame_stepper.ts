@@ -105,6 +105,8 @@ export function stepFrame<T>(page: Page, press: boolean | null): Promise<T> {
         window.dispatchEvent(new KeyboardEvent(press ? 'keydown' : 'keyup', { code: 'Space', key: ' ' }));
       }
       if (onPage) {
+        // The key reaches the host in a task of its own, as a real key would, before the frame.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         w.stepFrame();
         return w.blimperBenchProbe();
       }

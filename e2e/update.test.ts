@@ -28,7 +28,7 @@ function variant(name: string, { script = false } = {}): PluginOption[] {
       name: 'test-variant-script',
       transform: (code, id) =>
         id.endsWith('/src/main.tsx')
-          ? `${code}\ndocument.documentElement.dataset.build = '${name}';\n`
+          ? `${code}\nif (typeof document !== 'undefined') document.documentElement.dataset.build = '${name}';\n`
           : null,
     },
   ];
@@ -191,6 +191,39 @@ describe('a new version', () => {
     expect(await checkForUpdate(page)).toBe('installed');
     await updateFromNotice(page, 'B');
     expect(await buildOf(page)).toEqual({ page: 'B', script: 'B' });
+  });
+
+  it('copied in part, its page still the one before, is refused; copied whole, it starts online and offline', async () => {
+    const site = await host(variant('A', { script: true }));
+    const page = await openControlled(site.url);
+    const pageBefore = readFileSync(join(site.dir, 'index.html'));
+    await buildInto(site.dir, variant('B', { script: true }));
+    const pageAfter = readFileSync(join(site.dir, 'index.html'));
+    // The new worker and files are up, the old ones gone, and the page is still the one before.
+    writeFileSync(join(site.dir, 'index.html'), pageBefore);
+    await holdFrames(page, true);
+    expect(await checkForUpdate(page)).toBe('redundant');
+
+    await settled(page);
+    await page.reload();
+    await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
+    await holdFrames(page, true);
+    // The page's own look, if it is still under way, ends before this one.
+    expect(await checkForUpdate(page)).toBe('redundant');
+    expect(await page.getByText('Nueva versión disponible').count()).toBe(0);
+    expect(await buildOf(page)).toEqual({ page: 'A', script: 'A' });
+
+    writeFileSync(join(site.dir, 'index.html'), pageAfter);
+    expect(await checkForUpdate(page)).toBe('installed');
+    await updateFromNotice(page, 'B');
+    for (const offline of [false, true]) {
+      await page.context().setOffline(offline);
+      await settled(page);
+      await page.reload();
+      await page.getByRole('button', { name: 'Jugar ahora' }).click();
+      await page.locator('.bl-hud-gas').waitFor();
+      expect([offline, await buildOf(page)]).toEqual([offline, { page: 'B', script: 'B' }]);
+    }
   });
 });
 

@@ -5,9 +5,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { worldConfigs } from '../src/core/game_config.ts';
 import { countryIds, type WorldConfig } from '../src/core/game_types.ts';
-import { BackgroundLayer, type StarRecord } from '../src/game/background_layer.ts';
-import { drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from '../src/game/flag_painter.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+import { BackgroundLayer, type StarRecord } from '../src/game/draw/background_layer.ts';
+import { drawCountryFlag, FLAG_HEIGHT, FLAG_WIDTH } from '../src/game/sprites/flag_painter.ts';
+import { SpriteAtlas } from '../src/game/sprites/sprite_atlas.ts';
 import type { BakeSurface, Picture } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,

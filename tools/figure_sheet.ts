@@ -11,10 +11,10 @@ import {
   drawDizzyStars,
   drawInterpolatedPlayer,
   type PaintedPlayer,
-} from '../src/game/character_painter.ts';
-import { FloatingTextPool } from '../src/game/floating_text_pool.ts';
-import { ParticleSystem } from '../src/game/particle_system.ts';
-import { SpriteAtlas } from '../src/game/sprite_atlas.ts';
+} from '../src/game/draw/character_painter.ts';
+import { FloatingTextPool } from '../src/game/effects/floating_text_pool.ts';
+import { ParticleSystem } from '../src/game/effects/particle_system.ts';
+import { SpriteAtlas } from '../src/game/sprites/sprite_atlas.ts';
 import type { Canvas2D } from '../src/platform/canvas.ts';
 import {
   createNodeImageCache,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { skinConfigs } from '../src/core/game_config.ts';
 import type { SkinConfig } from '../src/core/game_types.ts';
-import { type BlimpoPose, drawBlimpoCharacter } from '../src/game/character_painter.ts';
+import { type BlimpoPose, drawBlimpoCharacter } from '../src/game/draw/character_painter.ts';
 import type { Canvas2D, Picture } from '../src/platform/canvas.ts';
 import { encodePng, rasterizeSvg } from './svg_render.ts';
 

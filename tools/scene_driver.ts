@@ -1,8 +1,8 @@
 // Drives a host like a player would, for the scene pictures and the render benchmarks. Free of
 // Node and browser APIs, so the same scenes run on Skia and in a page.
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
-import type { BlimperGame } from '../src/game/blimper_game.ts';
-import { drawFloor, drawPickup, drawScreenTint, drawTowerPair } from '../src/game/course_painter.ts';
+import { drawFloor, drawPickup, drawScreenTint, drawTowerPair } from '../src/game/draw/course_painter.ts';
+import type { BlimperGame } from '../src/game/host/blimper_game.ts';
 import type { Canvas2D } from '../src/platform/canvas.ts';
 
 // One fixed step per frame, nudged so float rounding in the accumulator never skips one.

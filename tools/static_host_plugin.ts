@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -19,6 +20,18 @@ function hostHeaders(html: string): Readonly<Record<string, string>> {
   };
 }
 
+type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+
+// The path a request names, decoded; null for an address that is none (a broken escape, a host
+// no parser takes).
+function requestedPath(url: string | undefined): string | null {
+  try {
+    return decodeURI(new URL(url ?? '/', 'http://host').pathname);
+  } catch {
+    return null;
+  }
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -36,11 +49,28 @@ export function staticHostPlugin(): Plugin {
       const { root, build } = server.config;
       const outDir = resolve(root, build.outDir);
       const headers = hostHeaders(readFileSync(resolve(outDir, 'index.html'), 'utf8'));
-      server.middlewares.use((req, res, next) => {
+      const sendHeaders = (res: ServerResponse) => {
         for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      };
+      // A malformed address is the asker's fault, answered before the preview server's own router
+      // sees it: that router throws on some, which ends the server.
+      const { httpServer } = server;
+      const routers = httpServer.listeners('request') as RequestListener[];
+      httpServer.removeAllListeners('request');
+      httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        if (requestedPath(req.url) !== null) {
+          for (const route of routers) route.call(httpServer, req, res);
+          return;
+        }
+        sendHeaders(res);
+        res.statusCode = 400;
+        res.end();
+      });
+      server.middlewares.use((req, res, next) => {
+        sendHeaders(res);
         // The preview server would answer "/index.html/" with the page: a file is no folder.
-        const { pathname } = new URL(req.url ?? '/', 'http://host');
-        if (pathname.endsWith('/') && isFile(resolve(outDir, `.${decodeURI(pathname)}`))) {
+        const path = requestedPath(req.url);
+        if (path?.endsWith('/') && isFile(resolve(outDir, `.${path}`))) {
           res.statusCode = 404;
           res.end();
           return;

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/browser.ts';
 import { moduleSlices, type SourceMap } from '../../tools/source_map.ts';
-import { WorkerTarget } from './session.ts';
+import { WorkerTarget } from './protocol.ts';
 
 // The engine's report for one function: its range first, then the ranges inside it that ran
 // a different number of times.

@@ -2,8 +2,8 @@
 // bitmaps. The render benchmark opens this page in Chromium and calls `runRenderBench`.
 import '@fontsource-variable/roboto/wght.css';
 import { GameSettings } from '../../src/core/game_types.ts';
-import { createHost } from '../../src/game/host_factory.ts';
-import { rasterizeToBitmap } from '../../src/game/sprite_atlas.ts';
+import { createHost } from '../../src/game/host/host_factory.ts';
+import { rasterizeToBitmap } from '../../src/game/sprites/sprite_atlas.ts';
 import { browserHostPlatform } from '../../src/platform/host_platform.ts';
 import { PersistedData } from '../../src/services/persisted_data.ts';
 import { sceneLayers, setUpBusyScene } from '../../tools/scene_driver.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME, makeHost, placePassablePair, runUntil, settingsWith } from '../../test/support/host_kit.ts';
-import type { BlimperGame } from '../game/blimper_game.ts';
+import type { BlimperGame } from '../game/host/blimper_game.ts';
 import { gameOverAnnouncement, watchAnnouncements } from './announcer.tsx';
 
 // The live region over the real host: what a listener hears, and when.

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { OverlayName } from '../game/host/overlay_name.ts';
 import type { Observable } from '../platform/observable.ts';
 import { medalStyle, sentenceCase } from './medal_style.ts';
 import type { ScreenHost } from './screen_host.ts';
@@ -6,7 +7,7 @@ import type { ScreenHost } from './screen_host.ts';
 export interface AnnouncerHost {
   readonly hudSnapshot: ScreenHost['hudSnapshot'];
   readonly simulation: ScreenHost['simulation'];
-  readonly overlays: { readonly active: Observable<readonly string[]> };
+  readonly overlays: { readonly active: Observable<readonly OverlayName[]> };
 }
 
 export function gameOverAnnouncement(sim: ScreenHost['simulation']): string {

@@ -1,5 +1,5 @@
 import type { ComponentChildren, TargetedPointerEvent } from 'preact';
-import { argbToCss } from '../theme/app_theme.ts';
+import { cssColor } from '../theme/css_color.ts';
 
 // An ink ripple from the touch point; the control's rounded, clipped box keeps it inside.
 function ripple(e: TargetedPointerEvent<HTMLElement>): void {
@@ -26,7 +26,7 @@ export function Icon({ path, size, color }: { path: string; size: number; color?
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={color === undefined ? undefined : { color: argbToCss(color) }}
+      style={color === undefined ? undefined : { color: cssColor(color) }}
     >
       <path d={path} fill="currentColor" />
     </svg>

@@ -1,10 +1,11 @@
 import { mdiHanger, mdiHome, mdiReplay, mdiShare } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
-import { paintShareCardPng } from '../game/share_card_painter.ts';
+import { paintShareCardPng } from '../game/draw/share_card_painter.ts';
 import { canShare, hasShareSheet, pngFile, shareText } from '../platform/share.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
-import { argbToCss, withOpacity } from '../theme/app_theme.ts';
+import { withOpacity } from '../theme/app_theme.ts';
+import { cssColor } from '../theme/css_color.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
 import { dailyCardTitle, dailyShareText } from './daily_share_text.ts';
 import { medalStyle, sentenceCase } from './medal_style.ts';
@@ -101,7 +102,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
     setCopied(true);
     setTimeout(() => setCopied(false), COPIED_MS);
   };
-  const medalColor = argbToCss(run.medal.color);
+  const medalColor = cssColor(run.medal.color);
   return (
     <OverlayPanelCard maxWidth={390} inset={20} scrolls={false} label="¡SPLAT!">
       <div class="bl-column bl-centred bl-gameover">
@@ -112,7 +113,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
           style={{
             color: medalColor,
             borderColor: medalColor,
-            background: argbToCss(withOpacity(run.medal.color, 0.16)),
+            background: cssColor(withOpacity(run.medal.color, 0.16)),
           }}
         >
           {run.medal.text}

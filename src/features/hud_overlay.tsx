@@ -1,9 +1,9 @@
 import { mdiPause, mdiVolumeMedium, mdiVolumeMute } from '@mdi/js';
 import { useEffect, useRef } from 'preact/hooks';
-import type { HudSnapshot } from '../game/hud_snapshot.ts';
+import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
 import { bindPointerInput } from '../platform/pointer_input.ts';
 import { useObservable } from '../platform/use_observable.ts';
-import { argbToCss } from '../theme/app_theme.ts';
+import { cssColor } from '../theme/css_color.ts';
 import { IconButton } from './controls.tsx';
 import type { ScreenProps } from './screen_host.ts';
 
@@ -33,7 +33,7 @@ export function HudOverlay({ game }: ScreenProps) {
 
 function HudStatusBar({ game }: ScreenProps) {
   const snapshot = useObservable(game.hudSnapshot);
-  const color = argbToCss(gasColor(snapshot));
+  const color = cssColor(gasColor(snapshot));
   const fill = Math.min(100, Math.max(0, snapshot.gasPercent));
   return (
     <div class="bl-hud-bar">

@@ -15,7 +15,12 @@ export function PauseOverlay({ game }: ScreenProps) {
         <p class="bl-pause-score bl-tabular">Puntuación actual: {score}</p>
         <FilledButton label="Continuar" icon={mdiPlay} iconSize={24} onClick={() => game.resumeGame()} />
         <div class="bl-row2">
-          <OutlinedButton label="Reiniciar" icon={mdiReplay} onClick={() => game.startRun()} />
+          <OutlinedButton
+            label="Reiniciar"
+            icon={mdiReplay}
+            // A daily attempt starts over as another attempt at the day's course, as "Reintentar" does.
+            onClick={() => (game.simulation.dailyDate ? game.startDailyRun() : game.startRun())}
+          />
           <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
         </div>
       </div>

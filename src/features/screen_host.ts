@@ -1,8 +1,9 @@
 // What the screens need of the game host: its two published values and its operations, nothing more.
 import type { GameSettings, MedalTier } from '../core/game_types.ts';
-import type { SkinPictureSource } from '../game/character_painter.ts';
-import type { HudSnapshot } from '../game/hud_snapshot.ts';
-import type { ShareCard } from '../game/share_card_painter.ts';
+import type { SkinPictureSource } from '../game/draw/character_painter.ts';
+import type { ShareCard } from '../game/draw/share_card_painter.ts';
+import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
+import type { OverlayName } from '../game/host/overlay_name.ts';
 import type { Observable } from '../platform/observable.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/persisted_data.ts';
@@ -26,6 +27,8 @@ export interface ScreenHost {
     readonly newRecord: boolean;
     // What the course's level banner says, for the live region.
     readonly bannerText: string;
+    // The day of the daily attempt on screen; null or absent for an ordinary run.
+    readonly dailyDate?: string | null;
   };
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;
@@ -43,7 +46,7 @@ export interface ScreenHost {
   resumeGame(): void;
   quitToMenu(): void;
   showStartMenu(): void;
-  showOverlay(name: string): void;
+  showOverlay(name: OverlayName): void;
   toggleQuickMute(): void;
   updateSettings(settings: GameSettings): void;
   // `at`: when the finger went down, on the page's clock (time origin plus now); now when not given.

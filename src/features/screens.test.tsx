@@ -10,7 +10,8 @@ import {
   type TestHost,
 } from '../../test/support/screen_host_double.ts';
 import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
-import type { ShareCard } from '../game/share_card_painter.ts';
+import type { ShareCard } from '../game/draw/share_card_painter.ts';
+import type { OverlayName } from '../game/host/overlay_name.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
 import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';
@@ -454,7 +455,7 @@ describe('focus', () => {
 describe('live region', () => {
   it('puts each message, a repeated one too, in a node of its own', async () => {
     const host = makeTestHost();
-    const overlays = new OverlayLayer();
+    const overlays = new OverlayLayer<OverlayName>();
     show(<Announcer host={{ ...host, overlays }} />);
     const region = root.querySelector('[aria-live="polite"]')!;
     expect(region.textContent).toBe('');

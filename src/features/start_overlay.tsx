@@ -9,6 +9,7 @@ import {
   mdiTune,
 } from '@mdi/js';
 import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_config.ts';
+import type { OverlayName } from '../game/host/overlay_name.ts';
 import { useObservable } from '../platform/use_observable.ts';
 import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
@@ -41,7 +42,7 @@ const openedBy = new WeakMap<ScreenHost, string>();
 
 export function StartOverlay({ game }: ScreenProps) {
   const record = useObservable(game.persistedData);
-  const open = (label: string, overlay: string) => {
+  const open = (label: string, overlay: OverlayName) => {
     openedBy.set(game, label);
     game.showOverlay(overlay);
   };

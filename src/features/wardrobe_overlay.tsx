@@ -2,10 +2,14 @@ import { mdiClose, mdiWindsock } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getSkinConfig, skinConfigs } from '../core/game_config.ts';
 import type { SkinConfig, SkinId } from '../core/game_types.ts';
-import { createRestPose, drawBlimpoCharacter, type SkinPictureSource } from '../game/character_painter.ts';
+import {
+  createRestPose,
+  drawBlimpoCharacter,
+  type SkinPictureSource,
+} from '../game/draw/character_painter.ts';
 import type { Canvas2D } from '../platform/canvas.ts';
 import { useObservable } from '../platform/use_observable.ts';
-import { argbToCss } from '../theme/app_theme.ts';
+import { cssColor } from '../theme/css_color.ts';
 import { ChoiceTile, FilledButton, IconButton, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps } from './screen_host.ts';
@@ -157,7 +161,7 @@ export function WardrobeOverlay({ game }: ScreenProps) {
               chosen={s.id === skin.id}
               onClick={() => _selectSkin(game, s.id)}
             >
-              <span class="bl-swatch" style={{ background: argbToCss(s.palette.plumeMid) }} />
+              <span class="bl-swatch" style={{ background: cssColor(s.palette.plumeMid) }} />
               <span class="bl-tile-text">
                 <span class="bl-tile-title bl-ellipsis">{s.name}</span>
                 <span class="bl-tile-subtitle bl-ellipsis">{s.subtitle}</span>

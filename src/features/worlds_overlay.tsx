@@ -2,7 +2,8 @@ import { mdiCheckCircle, mdiClose } from '@mdi/js';
 import { worldConfigs } from '../core/game_config.ts';
 import type { WorldId } from '../core/game_types.ts';
 import { useObservable } from '../platform/use_observable.ts';
-import { argbToCss, withOpacity } from '../theme/app_theme.ts';
+import { withOpacity } from '../theme/app_theme.ts';
+import { cssColor } from '../theme/css_color.ts';
 import { ChoiceTile, FilledButton, Icon, IconButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenHost, ScreenProps } from './screen_host.ts';
@@ -80,12 +81,12 @@ function _WorldTile({
   chosen: boolean;
   onClick: () => void;
 }) {
-  const accent = argbToCss(tile.accent);
+  const accent = cssColor(tile.accent);
   return (
     <ChoiceTile chosen={chosen} onClick={onClick}>
       <span
         class="bl-badge"
-        style={{ color: accent, borderColor: accent, background: argbToCss(withOpacity(tile.accent, 0.2)) }}
+        style={{ color: accent, borderColor: accent, background: cssColor(withOpacity(tile.accent, 0.2)) }}
       >
         {tile.badge}
       </span>

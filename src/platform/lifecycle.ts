@@ -21,3 +21,8 @@ export function watchLifecycle(
     view.removeEventListener('pagehide', onPageHide);
   };
 }
+
+/** Whether the page is out of sight now; timers there run late, so nothing is judged by them. */
+export function pageHidden(doc: Document = document): boolean {
+  return doc.visibilityState === 'hidden';
+}

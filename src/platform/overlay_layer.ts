@@ -1,15 +1,19 @@
 import { Observable } from './observable.ts';
 
 // The named screens shown over the game view, in the order they were added.
-export class OverlayLayer {
-  readonly active = new Observable<readonly string[]>([]);
+export class OverlayLayer<Name extends string = string> {
+  readonly active: Observable<readonly Name[]>;
 
-  add(name: string): void {
+  constructor(shown: readonly Name[] = []) {
+    this.active = new Observable<readonly Name[]>(shown);
+  }
+
+  add(name: Name): void {
     if (this.active.value.includes(name)) return;
     this.active.value = [...this.active.value, name];
   }
 
-  remove(name: string): void {
+  remove(name: Name): void {
     if (!this.active.value.includes(name)) return;
     this.active.value = this.active.value.filter((n) => n !== name);
   }
@@ -19,7 +23,7 @@ export class OverlayLayer {
     this.active.value = [];
   }
 
-  isActive(name: string): boolean {
+  isActive(name: Name): boolean {
     return this.active.value.includes(name);
   }
 }

@@ -1,11 +1,53 @@
-// A module worker and the two ends of its messages, for code that must not touch Worker itself.
-export interface Channel<In, Out> {
+// The two ends of a game's messages, for code that must not touch Worker itself: a module worker
+// seen from the page, the worker's own scope, or the two ends of a channel within the page.
+
+/** One end of a channel: what it hears, and what it sends. */
+export interface Port<In, Out> {
   post(message: Out, transfer?: Transferable[]): void;
   listen(onMessage: (message: In) => void): () => void;
 }
 
+/** What a Worker and a worker's own scope have in common. */
+interface Endpoint {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The one adapter for both ends of a worker's channel. */
+export function portOf<In, Out>(endpoint: Endpoint): Port<In, Out> {
+  return {
+    post: (message, transfer = []) => endpoint.postMessage(message, transfer),
+    listen(onMessage) {
+      const listener = (event: MessageEvent) => onMessage(event.data as In);
+      endpoint.addEventListener('message', listener);
+      return () => endpoint.removeEventListener('message', listener);
+    },
+  };
+}
+
+/**
+ * Two ends of a channel within one thread, for a game that runs on the page: each message arrives
+ * in a microtask of its own, in order, as a worker's would arrive in a task, but within the frame.
+ */
+export function inPageChannel<A, B>(): { readonly a: Port<A, B>; readonly b: Port<B, A> } {
+  const toA = new Set<(m: A) => void>();
+  const toB = new Set<(m: B) => void>();
+  const end = <In, Out>(inbox: Set<(m: In) => void>, outbox: Set<(m: Out) => void>): Port<In, Out> => ({
+    post: (message) =>
+      queueMicrotask(() => {
+        for (const listener of [...outbox]) listener(message);
+      }),
+    listen(onMessage) {
+      inbox.add(onMessage);
+      return () => inbox.delete(onMessage);
+    },
+  });
+  return { a: end<A, B>(toA, toB), b: end<B, A>(toB, toA) };
+}
+
 export interface WorkerHandle<In, Out> {
-  readonly port: Channel<In, Out>;
+  readonly port: Port<In, Out>;
   // Called once, the first time the worker fails to start or throws.
   onFailure(callback: (reason: string) => void): void;
   terminate(): void;
@@ -23,14 +65,7 @@ export function openModuleWorker<In, Out>(url: string): WorkerHandle<In, Out> {
   worker.addEventListener('error', (event) => fail(event.message || 'worker failed'));
   worker.addEventListener('messageerror', () => fail('a message could not be read'));
   return {
-    port: {
-      post: (message, transfer = []) => worker.postMessage(message, transfer),
-      listen(onMessage) {
-        const listener = (event: MessageEvent<In>) => onMessage(event.data);
-        worker.addEventListener('message', listener);
-        return () => worker.removeEventListener('message', listener);
-      },
-    },
+    port: portOf(worker),
     onFailure(callback) {
       failed = callback;
     },

@@ -11,20 +11,32 @@ const FILES = __FILES__;
 const TYPES = __TYPES__;
 const START = new URL('./', location);
 
+// Whether `response` carries the bytes the build listed: a page or a script of another version
+// under this one's name would be served from the cache for good.
+async function holds(response, digest) {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  const hex = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex.slice(0, digest.length) === digest;
+}
+
 async function obtain([path, digest]) {
   const key = `${path}?v=${digest}`;
   const kept = await caches.match(key, { ignoreVary: true });
-  if (kept) return [key, kept];
+  // An earlier version may have filed other bytes under this name; those are fetched again.
+  if (kept && (await holds(kept, digest))) return [key, kept];
   // Revalidated, so an old copy in the browser's own cache never passes for the new file.
   const response = await fetch(path, { cache: 'no-cache' });
   const type = response.headers.get('content-type');
   if (!response.ok || response.redirected || !new RegExp(TYPES[path.split('.').pop()]).test(type)) {
     throw new Error(`${path}: ${response.status} ${type}`);
   }
+  // A deploy still being copied answers with some files of the version before.
+  if (!(await holds(response, digest))) throw new Error(`${path}: not the file of this version`);
   return [key, response];
 }
 
-// Every file is in hand and checked before the cache is opened: a half-good version never installs.
+// Every file is in hand and checked, bytes included, before the cache is opened: a half-good or
+// half-copied version never installs, and the one in charge is not told of it.
 self.addEventListener('install', (event) =>
   event.waitUntil(
     Promise.all(Object.entries(FILES).map(obtain)).then(async (files) => {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { THEME_CSS } from '../../tools/make_theme.ts';
-import { argbToCss, buildBlimperTheme, themeStylesheet, withOpacity } from './app_theme.ts';
+import { buildBlimperTheme, themeStylesheet, withOpacity } from './app_theme.ts';
+import { cssColor } from './css_color.ts';
 
 describe('colours written 0xAARRGGBB', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('colours written 0xAARRGGBB', () => {
     [0x88060b18, 'rgba(6, 11, 24, 0.533)'],
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('%s is %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    expect(cssColor(argb)).toBe(css);
   });
 
   it('replaces only the alpha for a colour at an opacity', () => {

@@ -1,24 +1,11 @@
 // The one dark theme of every screen: colours as CSS custom properties, read by app.css. The page
 // takes them from theme.css, which `npm run assets -- theme` writes from buildBlimperTheme.
-
-// 0xAARRGGBB → a CSS colour.
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return `#${hex(r)}${hex(g)}${hex(b)}`;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-}
+import { cssColor } from './css_color.ts';
 
 // The colour at opacity `opacity`: its alpha replaced.
 export function withOpacity(argb: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((a << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-function hex(n: number): string {
-  return n.toString(16).padStart(2, '0').toUpperCase();
 }
 
 export const palette = {
@@ -66,21 +53,21 @@ export function buildBlimperTheme(): BlimperTheme {
   };
   const vars: Record<string, string> = {
     '--bl-font': '"Roboto Variable", Roboto, system-ui, sans-serif',
-    '--bl-primary': argbToCss(colorScheme.primary),
-    '--bl-on-primary': argbToCss(colorScheme.onPrimary),
-    '--bl-secondary': argbToCss(colorScheme.secondary),
-    '--bl-on-secondary': argbToCss(colorScheme.onSecondary),
-    '--bl-surface': argbToCss(colorScheme.surface),
-    '--bl-on-surface': argbToCss(colorScheme.onSurface),
-    '--bl-error': argbToCss(colorScheme.error),
+    '--bl-primary': cssColor(colorScheme.primary),
+    '--bl-on-primary': cssColor(colorScheme.onPrimary),
+    '--bl-secondary': cssColor(colorScheme.secondary),
+    '--bl-on-secondary': cssColor(colorScheme.onSecondary),
+    '--bl-surface': cssColor(colorScheme.surface),
+    '--bl-on-surface': cssColor(colorScheme.onSurface),
+    '--bl-error': cssColor(colorScheme.error),
     // The filled button's highlights: its text colour at 0.1 (press), 0.08 (hover), 0.1 (focus).
-    '--bl-filled-pressed': argbToCss(withOpacity(colorScheme.onPrimary, 0.1)),
-    '--bl-filled-hover': argbToCss(withOpacity(colorScheme.onPrimary, 0.08)),
-    '--bl-filled-focus': argbToCss(withOpacity(colorScheme.onPrimary, 0.1)),
-    '--bl-outlined-pressed': argbToCss(withOpacity(palette.text, 0.12)),
-    '--bl-outlined-hover': argbToCss(withOpacity(palette.text, 0.06)),
+    '--bl-filled-pressed': cssColor(withOpacity(colorScheme.onPrimary, 0.1)),
+    '--bl-filled-hover': cssColor(withOpacity(colorScheme.onPrimary, 0.08)),
+    '--bl-filled-focus': cssColor(withOpacity(colorScheme.onPrimary, 0.1)),
+    '--bl-outlined-pressed': cssColor(withOpacity(palette.text, 0.12)),
+    '--bl-outlined-hover': cssColor(withOpacity(palette.text, 0.06)),
   };
-  for (const [name, argb] of Object.entries(palette)) vars[`--bl-${kebab(name)}`] = argbToCss(argb);
+  for (const [name, argb] of Object.entries(palette)) vars[`--bl-${kebab(name)}`] = cssColor(argb);
   return { fontFamily: 'Roboto', colorScheme, vars };
 }
 

@@ -1,7 +1,7 @@
 // Stand-in sprites for the course painters: one small flat picture per sprite, so a test can tell
 // which was drawn where by identity (and by colour, in pixel probes).
 import type { CountryId } from '../../src/core/game_types.ts';
-import type { CourseSprites } from '../../src/game/course_painter.ts';
+import type { CourseSprites } from '../../src/game/draw/course_painter.ts';
 import type { Picture } from '../../src/platform/canvas.ts';
 import { createNodeSurface } from '../../src/platform/node/node_canvas.ts';
 

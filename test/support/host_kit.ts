@@ -1,8 +1,8 @@
 // Test support for the host: the real services over recording fakes at the platform seams only.
 import { GameSettings, type GameSettingsFields } from '../../src/core/game_types.ts';
 import { TowerObstacle } from '../../src/core/obstacle_spawner.ts';
-import type { BlimperGame } from '../../src/game/blimper_game.ts';
-import { createHost } from '../../src/game/host_factory.ts';
+import type { BlimperGame } from '../../src/game/host/blimper_game.ts';
+import { createHost } from '../../src/game/host/host_factory.ts';
 import { MemoryPreferencesStore } from '../../src/platform/local_preferences_store.ts';
 import { nodeHostPlatform } from '../../src/platform/node/node_canvas.ts';
 import type {

@@ -1,10 +1,10 @@
 // Two ends of a channel in one process, standing in for a page and its worker: every message is
 // structured-cloned, as a real channel would, and delivered in a later task.
-import type { GamePort } from '../../src/game/game_protocol.ts';
+import type { Port } from '../../src/platform/worker_channel.ts';
 
 export interface LinkedPorts<A, B> {
-  readonly a: GamePort<A, B>;
-  readonly b: GamePort<B, A>;
+  readonly a: Port<A, B>;
+  readonly b: Port<B, A>;
   // Lets every message in flight, and those they cause, arrive.
   drain(): Promise<void>;
   // Every message sent so far, by side.

@@ -2,10 +2,10 @@
 import { GameSimulation } from '../../src/core/game_simulation.ts';
 import { GameSettings } from '../../src/core/game_types.ts';
 import { SeededRandom } from '../../src/core/random.ts';
-import { DEFAULT_LABEL_FONT_FAMILY, FloatingTextPool } from '../../src/game/floating_text_pool.ts';
-import { ParticleSystem } from '../../src/game/particle_system.ts';
-import type { Scene } from '../../src/game/scene_renderer.ts';
-import { SpriteAtlas } from '../../src/game/sprite_atlas.ts';
+import type { Scene } from '../../src/game/draw/scene_renderer.ts';
+import { DEFAULT_LABEL_FONT_FAMILY, FloatingTextPool } from '../../src/game/effects/floating_text_pool.ts';
+import { ParticleSystem } from '../../src/game/effects/particle_system.ts';
+import { SpriteAtlas } from '../../src/game/sprites/sprite_atlas.ts';
 import {
   createNodeImageCache,
   nodeCanvasFactory,

@@ -1,7 +1,7 @@
 // A stand-in host for the screens' tests: real records and observables, operations recorded.
 import { GameSettings, type MedalTier } from '../../src/core/game_types.ts';
 import type { ScreenHost } from '../../src/features/screen_host.ts';
-import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/hud_snapshot.ts';
+import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/host/hud_snapshot.ts';
 import { Observable } from '../../src/platform/observable.ts';
 import type { DailyResult } from '../../src/services/daily_challenge.ts';
 import { PersistedData } from '../../src/services/persisted_data.ts';
@@ -22,6 +22,7 @@ export interface TestHost extends ScreenHost {
     medal: MedalTier;
     newRecord: boolean;
     bannerText: string;
+    dailyDate: string | null;
   };
   reducedMotion: boolean;
 }
@@ -47,6 +48,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
       medal: 'none',
       newRecord: false,
       bannerText: '',
+      dailyDate: null,
     },
     reducedMotion: false,
     dailyResult: null,

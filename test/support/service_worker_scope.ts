@@ -133,7 +133,7 @@ export function startWorker(
     skipWaiting: async () => {},
     clients: { claim: async () => {} },
   };
-  runInNewContext(source, { self, location, caches, fetch, Response, URL, console });
+  runInNewContext(source, { self, location, caches, fetch, crypto, Response, URL, console });
 
   const extend = async (type: string) => {
     const pending: Promise<unknown>[] = [];

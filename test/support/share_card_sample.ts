@@ -2,7 +2,7 @@
 // and a daily attempt's, on its seventh attempt of the day.
 import { getSkinConfig, getWorldById } from '../../src/core/game_config.ts';
 import { dailyCardTitle } from '../../src/features/daily_share_text.ts';
-import type { ShareCard } from '../../src/game/share_card_painter.ts';
+import type { ShareCard } from '../../src/game/draw/share_card_painter.ts';
 
 export const sampleShareCard: ShareCard = {
   score: 37,

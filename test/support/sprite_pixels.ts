@@ -1,6 +1,6 @@
 // Test support: sprites painted on Skia at the atlas's two pixels per unit, and their pixels.
-import type { Recipe } from '../../src/game/sprite_recipe.ts';
-import { drawDrillCone } from '../../src/game/tower_sprites.ts';
+import type { Recipe } from '../../src/game/sprites/sprite_recipe.ts';
+import { drawDrillCone } from '../../src/game/sprites/tower_sprites.ts';
 import type { Picture } from '../../src/platform/canvas.ts';
 import { createNodeSurface } from '../../src/platform/node/node_canvas.ts';
 

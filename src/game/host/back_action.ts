@@ -1,0 +1,24 @@
+// What the back gesture does on each screen; the host acts on it, and a page whose host runs in a
+// worker decides with it at once, from what it last heard.
+import type { GameScreen } from '../../core/game_types.ts';
+import type { OverlayName } from './overlay_name.ts';
+
+export type BackAction = 'showStartMenu' | 'pauseGame' | 'resumeGame' | 'quitToMenu';
+
+/** Null when back should leave the game. */
+export function backAction(
+  isActive: (overlay: OverlayName) => boolean,
+  screen: GameScreen,
+): BackAction | null {
+  if (isActive('wardrobe') || isActive('worlds') || isActive('settings')) return 'showStartMenu';
+  switch (screen) {
+    case 'playing':
+      return 'pauseGame';
+    case 'paused':
+      return 'resumeGame';
+    case 'gameover':
+      return 'quitToMenu';
+    default:
+      return null;
+  }
+}

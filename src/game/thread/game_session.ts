@@ -1,0 +1,201 @@
+// A running game as the page sees it: the host the screens talk to, whether it has loaded, and
+// how to stop it. The host runs in a worker that draws on the canvas handed to it, or on the
+// page's own thread over a channel within the page; either way it is the same host, served by
+// the same code, and the screens cannot tell the two apart.
+import FONT_URL from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2?url';
+import { skinConfigs } from '../../core/game_config.ts';
+import type { SkinId } from '../../core/game_types.ts';
+import type { Picture } from '../../platform/canvas.ts';
+import { browserLoopEnv, type LoopOptions } from '../../platform/game_loop.ts';
+import { browserHostPlatform } from '../../platform/host_platform.ts';
+import { BrowserImageCache } from '../../platform/image_cache.ts';
+import { pageHidden } from '../../platform/lifecycle.ts';
+import type { Observable } from '../../platform/observable.ts';
+import { inPageChannel, openModuleWorker, pageClock } from '../../platform/worker_channel.ts';
+import { pageAsksFor } from '../../platform/worker_host_platform.ts';
+import type { AudioService } from '../../services/audio_service.ts';
+import type { DailyChallenge } from '../../services/daily_challenge.ts';
+import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
+import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
+import { type Carried, HostClient } from './host_client.ts';
+import { awaitStart } from './host_entry.ts';
+import type { ToHost, ToPage } from './protocol.ts';
+
+export interface GameSession {
+  readonly host: HostClient;
+  readonly loaded: Observable<boolean>;
+  // Another tab saved the record: this one shows it, between runs.
+  followStored(): void;
+  stop(): void;
+}
+
+export interface SessionServices {
+  readonly audio: AudioService;
+  readonly storage: StorageService;
+  readonly record: PersistedData;
+  // The day's course and its record, kept on the page wherever the host runs.
+  readonly daily: DailyChallenge;
+}
+
+// Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
+// fill rate halves where the canvas is rasterised in software. Where frames still run slow, the
+// density steps down to one.
+const DENSITY: Required<LoopOptions> = { maxPixelRatio: 2, minPixelRatio: 1 };
+
+// A worker that has not answered this long after the start, or this long once loaded, is taken
+// for dead; the page then draws on its own thread.
+export const WATCHDOG = { startMs: 4000, silentMs: 1500, beatMs: 250 } as const;
+
+// The costume pictures, for the screens' own drawing of the figure while a worker has the atlas.
+function pageSkins(): { getSkin(id: SkinId): Picture | undefined } {
+  const images = new BrowserImageCache();
+  const loaded = new Map<SkinId, Picture>();
+  let asked = false;
+  return {
+    getSkin(id) {
+      if (!asked) {
+        asked = true;
+        for (const skin of skinConfigs) {
+          images.load(skin.assetPath).then(
+            (picture) => loaded.set(skin.id, picture),
+            () => {},
+          );
+        }
+      }
+      return loaded.get(id) ?? loaded.get('classic');
+    },
+  };
+}
+
+export type Drawing = 'worker' | 'page';
+
+/**
+ * The host drawing into `canvas`, in a worker or on the page. `onFallback` hears if the worker
+ * cannot start or draw, or stops answering; the page then draws on a canvas of its own. A run in
+ * progress when a worker dies is stored as it stood, counted once.
+ */
+export function startSession(
+  canvas: HTMLCanvasElement,
+  services: SessionServices,
+  drawing: Drawing,
+  workerUrl: string,
+  onFallback: (reason: string, carried?: Carried) => void,
+  carried?: Carried,
+): GameSession {
+  const worker =
+    drawing === 'worker'
+      ? openModuleWorker<ToPage, ToHost>(pageAsksFor('bench') ? `${workerUrl}?bench` : workerUrl)
+      : null;
+  const channel = worker ? null : inPageChannel<ToPage, ToHost>();
+  const port = worker?.port ?? channel!.a;
+  const client = new HostClient(port, {
+    audio: services.audio,
+    storage: services.storage,
+    record: services.record,
+    daily: services.daily,
+    skins: pageSkins(),
+    now: pageClock,
+    carried,
+  });
+  const env = browserLoopEnv();
+  if (channel) {
+    const platform = browserHostPlatform();
+    awaitStart(channel.b, () => ({ platform, ...env, now: pageClock }), window);
+  } else if (pageAsksFor('bench')) {
+    void import('../../bench_extension.ts').then((m) => m.installBenchMirror(window));
+  }
+
+  let stopped = false;
+  const fallBack = (reason: string) => {
+    if (stopped) return;
+    keepUnfinishedRun(client, services);
+    const asked = client.carry();
+    stop();
+    onFallback(reason, asked);
+  };
+  worker?.onFailure(fallBack);
+  const unwatchFailure = client.failed.subscribe((reason) => {
+    if (reason !== null) fallBack(reason);
+  });
+
+  let started = false;
+  const view = (size: { width: number; height: number }) => ({
+    width: size.width,
+    height: size.height,
+    pixelRatio: env.pixelRatio(),
+  });
+  let last = { width: 0, height: 0 };
+  const tell = () => {
+    if (!(last.width > 0 && last.height > 0)) return;
+    if (started) {
+      client.resize(view(last));
+      return;
+    }
+    started = true;
+    client.lastHeard = pageClock();
+    const surface = worker ? canvas.transferControlToOffscreen() : canvas;
+    port.post(
+      {
+        type: 'start',
+        canvas: surface,
+        record: encodePersistedData(services.record),
+        view: view(last),
+        imagesBase: new URL('assets/images/', document.baseURI).href,
+        fontUrl: new URL(FONT_URL, document.baseURI).href,
+        maxPixelRatio: DENSITY.maxPixelRatio,
+        minPixelRatio: DENSITY.minPixelRatio,
+      },
+      worker ? [surface as OffscreenCanvas] : [],
+    );
+  };
+  // The loop measures an element of the page; only its size is read here.
+  const unobserve = env.observeSize(canvas as never, (size) => {
+    last = size;
+    tell();
+  });
+  const unwatchRatio = env.watchPixelRatio(tell);
+
+  // Only a worker can die apart from the page: it is asked for a sign of life every beat.
+  let beat = 0;
+  const watchdog = worker
+    ? setInterval(() => {
+        const now = pageClock();
+        // Hidden pages run their timers late; nothing is judged until the page is seen again.
+        if (!started || pageHidden()) {
+          client.lastHeard = now;
+          return;
+        }
+        const silent = now - client.lastHeard;
+        if (silent > (client.loaded ? WATCHDOG.silentMs : WATCHDOG.startMs)) {
+          fallBack('the worker stopped answering');
+          return;
+        }
+        client.ping(beat++);
+      }, WATCHDOG.beatMs)
+    : undefined;
+
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    clearInterval(watchdog);
+    unobserve();
+    unwatchRatio();
+    unwatchFailure();
+    client.dispose();
+    worker?.terminate();
+  };
+  return {
+    host: client,
+    loaded: client.loadedState,
+    followStored: () => client.followStored(),
+    stop,
+  };
+}
+
+/** A run the dead worker had not stored yet is stored from what the page last heard of it. */
+function keepUnfinishedRun(client: HostClient, services: SessionServices): void {
+  const run = client.unfinishedRun();
+  if (!run) return;
+  if (run.dailyDate !== null) services.daily.finish(run.dailyDate, run.score, null);
+  else void services.storage.save(recordWithRun(client.record, run, true));
+}
