@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameOverCard, gameSuite, openGame, RECORD_KEY, storedRecord, watchPage } from './browser.ts';
+import {
+  drawingOnPage,
+  gameOverCard,
+  gameSuite,
+  openGame,
+  RECORD_KEY,
+  storedRecord,
+  watchPage,
+} from './browser.ts';
 
 // Two tabs of one profile whose runs end at the same moment, fifteen times: every run and every
 // daily attempt stays counted.
@@ -77,7 +85,9 @@ async function endTogether(tabs: Page[], start: (tab: Page, round: number) => st
 const storedDaily = async (page: Page) =>
   JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DAILY_KEY)) ?? 'null');
 
-describe('two tabs whose runs end together', () => {
+// Where the worker draws, a save crosses a thread before it is written: the race is widest there, and
+// the page's own drawing shares every line of the saving code, so one mode is enough for this long test.
+describe.skipIf(drawingOnPage)('two tabs whose runs end together', () => {
   it(`count all ${2 * ROUNDS} runs in the record`, async () => {
     const { tabs, problems } = await twoTabs(RECORD_KEY);
     await endTogether(tabs, (_, round) => (round === 0 ? 'Jugar ahora' : 'Reintentar'));
