@@ -22,7 +22,7 @@ const label = (b: Build) => b.label || 'this build';
 
 function printRun(round: number, b: Build, r: StartResult): void {
   console.log(
-    `run ${round + 1}, ${label(b)}: start card ${r.startCardMs.toFixed(0)} ms, LCP ${r.lcpMs.toFixed(0)} ms ` +
+    `run ${round + 1}, ${label(b)}: start card ${r.startCardMs.toFixed(0)} ms, course ${r.courseMs.toFixed(0)} ms, LCP ${r.lcpMs.toFixed(0)} ms ` +
       `(${r.lcpElement}), ${kbIn(r).toFixed(1)} KB in ${inByStartCard(r).length} responses by the start card`,
   );
 }

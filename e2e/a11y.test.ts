@@ -58,7 +58,7 @@ async function expectClean(page: Page, screen: string) {
 }
 
 describe('axe finds nothing serious', () => {
-  it('on the loading view', async () => {
+  it('on the start card while the course behind it still loads', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -77,10 +77,11 @@ describe('axe finds nothing serious', () => {
       'commit',
     );
     const { page } = suite.tab;
-    await page.locator('.bl-loading').waitFor();
+    await startCard(page);
+    expect(await page.locator('[data-course="coming"]').count()).toBe(1);
     expect(await axeFindings(page)).toEqual([]);
     release();
-    await startCard(page);
+    await page.locator('[data-course="shown"]').waitFor();
   });
 
   it('on the start, settings, worlds and wardrobe cards', async () => {
@@ -156,8 +157,12 @@ async function openDesktop(): Promise<Page> {
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          const name = node instanceof Element ? node.getAttribute('data-overlay') : null;
-          if (name) window.focusOnArrival[name] = window.focusName(document.activeElement);
+          if (!(node instanceof Element)) continue;
+          // A screen comes on its own, or with the layer it is in (the start card, with the page).
+          for (const el of [node, ...node.querySelectorAll('[data-overlay]')]) {
+            const name = el.getAttribute('data-overlay');
+            if (name) window.focusOnArrival[name] = window.focusName(document.activeElement);
+          }
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { fileSeconds, getSound, type SoundId, soundTable } from '../src/services/sound_table.ts';
 import {
   holdableFrames,
   holdFrames,
@@ -11,19 +12,14 @@ import {
   watchPage,
 } from './browser.ts';
 
-const sounds: [string, number, boolean][] = [
-  ['bgm_loop', 12.8, true],
-  ['fart_loop', 1, true],
-  ['fart_pop', 0.28, false],
-  ['jump', 0.24, false],
-  ['score', 0.32, false],
-  ['near_miss', 0.42, false],
-  ['pickup_dollar', 0.62, false],
-  ['pickup_burger', 0.37, false],
-  ['level_up', 0.9, false],
-  ['fart_empty', 0.85, false],
-  ['crash_splat', 0.62, false],
-];
+const fileName = (file: string) => file.split('/').pop() ?? '';
+// Sources are told apart by their buffer's length, in hundredths of a second.
+const hundredths = (id: SoundId) => Math.round(fileSeconds(getSound(id)) * 100);
+const isSound = (url: string) => soundTable.some((s) => url.endsWith(`/assets/${s.file}`));
+const contentTypes: Readonly<Record<string, RegExp>> = {
+  wav: /^audio\/(x-)?wav|^audio\/wave/,
+  m4a: /^audio\/(mp4|x-m4a|aac)/,
+};
 
 interface Started {
   duration: number;
@@ -148,30 +144,29 @@ describe('sound in Chromium', () => {
     await browser?.close();
   });
 
-  it('the built page loads all eleven sounds once, and its AudioContext decodes them', async () => {
+  it('the built page loads every sound once, and its AudioContext decodes them', async () => {
     const baseUrl = inject('baseUrl');
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const problems = watchPage(page, baseUrl);
     const ownRequests: string[] = [];
     page.on('request', (req) => {
-      if (req.url().endsWith('.wav') && !req.serviceWorker())
-        ownRequests.push(new URL(req.url()).pathname.split('/').pop() ?? '');
+      if (isSound(req.url()) && !req.serviceWorker()) ownRequests.push(fileName(new URL(req.url()).pathname));
     });
     await page.goto(baseUrl);
     // The game loads every sound once by itself as it starts.
-    await expect.poll(() => ownRequests.length, { timeout: 15_000 }).toBe(sounds.length);
-    expect([...ownRequests].sort()).toEqual(sounds.map(([name]) => `${name}.wav`).sort());
+    await expect.poll(() => ownRequests.length, { timeout: 15_000 }).toBe(soundTable.length);
+    expect([...ownRequests].sort()).toEqual(soundTable.map((s) => fileName(s.file)).sort());
     const decoded = await page.evaluate(
-      async (names) => {
+      async (files) => {
         const audio = new AudioContext();
-        const out: { name: string; status: number; type: string; duration: number; channels: number }[] = [];
-        for (const name of names) {
-          const response = await fetch(new URL(`assets/audio/${name}.wav`, document.baseURI));
+        const out: { file: string; status: number; type: string; duration: number; channels: number }[] = [];
+        for (const file of files) {
+          const response = await fetch(new URL(`assets/${file}`, document.baseURI));
           const type = response.headers.get('content-type') ?? '';
           const buffer = await audio.decodeAudioData(await response.arrayBuffer()).catch(() => null);
           out.push({
-            name,
+            file,
             status: response.status,
             type,
             duration: buffer?.duration ?? -1,
@@ -181,13 +176,13 @@ describe('sound in Chromium', () => {
         await audio.close();
         return out;
       },
-      sounds.map(([name]) => name),
+      soundTable.map((s) => s.file),
     );
-    for (const [name, seconds] of sounds) {
-      const entry = decoded.find((d) => d.name === name);
-      expect(entry, name).toMatchObject({ status: 200, channels: 1 });
-      expect(entry?.type, name).toMatch(/^audio\/(x-)?wav|^audio\/wave/);
-      expect(entry?.duration, name).toBeCloseTo(seconds, 2);
+    for (const sound of soundTable) {
+      const entry = decoded.find((d) => d.file === sound.file);
+      expect(entry, sound.file).toMatchObject({ status: 200, channels: 1 });
+      expect(entry?.type, sound.file).toMatch(contentTypes[sound.file.split('.').pop() ?? '']);
+      expect(entry?.duration, sound.file).toBeCloseTo(fileSeconds(sound), 2);
     }
     expect(problems).toEqual([]);
     await context.close();
@@ -198,18 +193,18 @@ describe('sound in Chromium', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const problems = watchPage(page, baseUrl);
-    const wavRequests: string[] = [];
+    const soundRequests: string[] = [];
     page.on('request', (req) => {
-      if (req.url().endsWith('.wav')) wavRequests.push(new URL(req.url()).pathname);
+      if (isSound(req.url())) soundRequests.push(new URL(req.url()).pathname);
     });
     await openProbePage(page, baseUrl, probe);
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (count) => {
       const { AudioService, WebAudioBackend } = globalThis.audioProbe;
       const backend = new WebAudioBackend();
       const audio = new AudioService({ musicEnabled: true, sfxEnabled: true, hapticsEnabled: true }, backend);
       await audio.init();
       // The sounds load behind init; each one-shot below needs its own file in.
-      while (globalThis.decodedSounds < 11) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (globalThis.decodedSounds < count) await new Promise((resolve) => setTimeout(resolve, 10));
       audio.startMusic();
       audio.startFartLoop();
       audio.playJump();
@@ -225,21 +220,21 @@ describe('sound in Chromium', () => {
       }));
       await audio.dispose();
       return { state, started, closed: backend.context === null };
-    });
+    }, soundTable.length);
     expect(result.state).toBe('running');
     expect(result.started).toEqual(
       expect.arrayContaining([
-        { duration: 1280, loop: true, ended: true },
-        { duration: 100, loop: true, ended: true },
-        { duration: 28, loop: false, ended: true },
-        { duration: 24, loop: false, ended: true },
-        { duration: 62, loop: false, ended: true },
+        { duration: hundredths('bgm_loop'), loop: true, ended: true },
+        { duration: hundredths('fart_loop'), loop: true, ended: true },
+        { duration: hundredths('fart_pop'), loop: false, ended: true },
+        { duration: hundredths('jump'), loop: false, ended: true },
+        { duration: hundredths('pickup_dollar'), loop: false, ended: true },
       ]),
     );
     expect(result.started).toHaveLength(5);
     expect(result.closed).toBe(true);
-    expect([...wavRequests].sort()).toEqual(
-      sounds.map(([name]) => new URL(`assets/audio/${name}.wav`, baseUrl).pathname).sort(),
+    expect([...soundRequests].sort()).toEqual(
+      soundTable.map((s) => new URL(`assets/${s.file}`, baseUrl).pathname).sort(),
     );
     expect(problems).toEqual([]);
     await context.close();
@@ -262,7 +257,7 @@ describe('sound in Chromium', () => {
           const backend = new WebAudioBackend();
           const audio = new AudioService({ musicEnabled: true, sfxEnabled: true, hapticsEnabled: true }, backend);
           await audio.init();
-          while (decodedSounds < 11) await new Promise((resolve) => setTimeout(resolve, 10));
+          while (decodedSounds < ${soundTable.length}) await new Promise((resolve) => setTimeout(resolve, 10));
           audio.playJump();
           await new Promise((resolve) => setTimeout(resolve, 100));
           console.log('before ' + backend.context.state + ' ' + startedSources.length);
@@ -290,35 +285,41 @@ describe('sound in Chromium', () => {
       await holdableFrames(context);
       // The run stands still from the frame its first jump sounds, so the music is still wanted
       // when it comes.
-      await context.addInitScript(() => {
+      await context.addInitScript((jump) => {
         const start = AudioBufferSourceNode.prototype.start;
         AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
-          if (!this.loop && Math.round((this.buffer?.duration ?? 0) * 100) === 24)
+          if (!this.loop && Math.round((this.buffer?.duration ?? 0) * 100) === jump)
             (window as unknown as { framesHeld: boolean }).framesHeld = true;
           return start.apply(this, args as []);
         };
-      });
+      }, hundredths('jump'));
       // The music file is held back (for the page and the offline cache alike) until the test lets it go.
-      await context.route('**/audio/bgm_loop.wav', (route) => {
+      await context.route(`**/${getSound('bgm_loop').file}`, (route) => {
         held.push(route);
       });
     });
     const { page } = tab;
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
-    await page.waitForFunction(() => globalThis.decodedSounds === 10);
+    await page.waitForFunction((count) => globalThis.decodedSounds === count, soundTable.length - 1);
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
     await page.locator('.bl-hud-gas').waitFor();
     await page.touchscreen.tap(195, 420);
-    await expect.poll(() => startedOf(page, 24), { timeout: 5000 }).toEqual({ started: 1, ended: 1 });
+    await expect
+      .poll(() => startedOf(page, hundredths('jump')), { timeout: 5000 })
+      .toEqual({
+        started: 1,
+        ended: 1,
+      });
     // A worker that draws has frames of its own: they stand still too, a moment after the page's.
     await holdFrames(page, true);
-    expect(await startedOf(page, 1280)).toEqual({ started: 0, ended: 0 });
+    const music = hundredths('bgm_loop');
+    expect(await startedOf(page, music)).toEqual({ started: 0, ended: 0 });
     for (const route of held) await route.continue();
-    await expect.poll(() => startedOf(page, 1280), { timeout: 10_000 }).toEqual({ started: 1, ended: 0 });
+    await expect.poll(() => startedOf(page, music), { timeout: 10_000 }).toEqual({ started: 1, ended: 0 });
     await holdFrames(page, false);
     await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
-    await expect.poll(() => startedOf(page, 62)).toEqual({ started: 1, ended: 1 });
-    await expect.poll(() => startedOf(page, 1280)).toEqual({ started: 1, ended: 1 });
+    await expect.poll(() => startedOf(page, hundredths('crash_splat'))).toEqual({ started: 1, ended: 1 });
+    await expect.poll(() => startedOf(page, music)).toEqual({ started: 1, ended: 1 });
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

@@ -353,6 +353,15 @@ export function gameSuite({ clean = true } = {}): GameSuite {
   });
   afterEach(async () => {
     const problems = suite.tab?.problems ?? [];
+    // A worker that handed the game to the page when nothing failed is a fault of its own.
+    const page = suite.tab?.page;
+    if (clean && !drawingOnPage && page && !page.isClosed()) {
+      const fellBack = await page
+        .locator('canvas[data-fallback]')
+        .getAttribute('data-fallback', { timeout: 1000 })
+        .catch(() => null);
+      if (fellBack) problems.push(`drew on the page: ${fellBack}`);
+    }
     await suite.tab?.close();
     suite.tab = null;
     if (clean) expect(problems).toEqual([]);

@@ -16,17 +16,14 @@ const suite = gameSuite({ clean: false });
 const WORKER_SCRIPT = /\/assets\/game_worker-[^/]*\.js(\?.*)?$/;
 
 async function open(prepare?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
-  suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, prepare);
+  // A picture that never comes holds the page's load event too: the test waits for the card instead.
+  suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, prepare, 'commit');
   return suite.tab.page;
 }
 
 const playButton = (page: Page) => page.getByRole('button', { name: 'Jugar ahora' });
-// The page's own thread draws once the worker is gone: the canvas on the page has a 2D context.
-const drawnOnPage = (page: Page) =>
-  page.waitForFunction(() => {
-    const canvas = document.querySelector('canvas');
-    return canvas !== null && canvas.width > 1 && canvas.getContext('2d') !== null;
-  });
+// The page's own thread draws once the worker is gone, on a canvas of its own.
+const drawnOnPage = (page: Page) => page.locator('canvas[data-drawing="page"]').waitFor({ timeout: 30_000 });
 
 describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
   it('closed mid-run: the page takes over, keeps the run counted once, and plays on', async () => {
@@ -35,8 +32,8 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
     await page.locator('.bl-hud-gas').waitFor();
     const worker = page.workers()[0]!;
     await worker.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => {});
-    await playButton(page).waitFor({ timeout: 20_000 });
     await drawnOnPage(page);
+    await playButton(page).waitFor();
     const kept = (await storedRecord(page)) as StoredRecord;
     expect(kept.totalRuns).toBe(1);
     // The page's own host plays the next run and counts it beside the first.
@@ -57,11 +54,11 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
     ],
     // Far longer than any wait below: the start card must come without it.
     ['stalls for a minute', () => new Promise<void>(() => {})],
-  ])('whose script %s: the start card comes from the page, which then plays', async (_, answer) => {
+  ])('whose script %s: the page takes over, and the run pressed for meanwhile starts', async (_, answer) => {
     const page = await open((context) => context.route(WORKER_SCRIPT, answer));
-    await playButton(page).waitFor({ timeout: 30_000 });
-    await drawnOnPage(page);
+    // Pressed on the start card the page shows at once, before any host has loaded.
     await playButton(page).click();
+    await drawnOnPage(page);
     await page.locator('.bl-hud-gas').waitFor();
   });
 });

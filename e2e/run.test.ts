@@ -50,8 +50,8 @@ async function play(page: Page) {
 }
 
 describe('first start', () => {
-  it('shows the loading view, then the start card with the defaults', async () => {
-    // Notes, from the first frame on, what the page shows: the loading view must come before the start card.
+  it('shows the start card first, with the defaults, and the course behind it once drawn', async () => {
+    // Notes, from the first frame on, what the page shows: the start card comes first, no loading view.
     suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, (context) =>
       context.addInitScript(() => {
         const seen: string[] = [];
@@ -66,9 +66,9 @@ describe('first start', () => {
     );
     const { page } = suite.tab;
     await startCard(page);
-    await page.locator('.bl-loading').waitFor({ state: 'detached' });
+    await page.locator('[data-course="shown"]').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    expect(seen).toEqual(['loading:BLIMPER', 'start']);
+    expect(seen).toEqual(['start']);
     expect(await page.title()).toBe('Blimper');
     expect(await page.locator('html').getAttribute('lang')).toBe('es');
     expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 0']);

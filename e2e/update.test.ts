@@ -28,7 +28,7 @@ function variant(name: string, { script = false } = {}): PluginOption[] {
       name: 'test-variant-script',
       transform: (code, id) =>
         id.endsWith('/src/main.tsx')
-          ? `${code}\ndocument.documentElement.dataset.build = '${name}';\n`
+          ? `${code}\nif (typeof document !== 'undefined') document.documentElement.dataset.build = '${name}';\n`
           : null,
     },
   ];

@@ -4,7 +4,7 @@ import './theme/theme.css';
 import './theme/app.css';
 import gameWorkerUrl from 'virtual:game-worker-url';
 import { render } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Announcer } from './features/announcer.tsx';
 import { GameOverOverlay } from './features/gameover_overlay.tsx';
 import { HudOverlay } from './features/hud_overlay.tsx';
@@ -12,10 +12,12 @@ import { PauseOverlay } from './features/pause_overlay.tsx';
 import type { ScreenHost } from './features/screen_host.ts';
 import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
+import { StatsOverlay } from './features/stats_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
 import type { OverlayName } from './game/host/overlay_name.ts';
 import { type Drawing, type GameSession, startSession } from './game/thread/game_session.ts';
+import type { Carried } from './game/thread/host_client.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
@@ -86,14 +88,31 @@ function firstDrawing(): Drawing {
 
 function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   const [drawing, setDrawing] = useState(firstDrawing);
+  // Why the worker handed over, shown on the canvas for whoever looks (tools, tests, a curious player).
+  const [fallback, setFallback] = useState<string | null>(null);
   const [session, setSession] = useState<GameSession | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const carried = useRef<Carried | undefined>(undefined);
 
-  // One session for the life of the page; a worker that cannot draw hands over to the page's thread
-  // before anything was shown, on a fresh canvas (the first one now belongs to the worker).
-  useEffect(() => {
+  // One session for the life of the page; a worker that cannot draw, or that dies, hands over to the
+  // page's thread on a fresh canvas (the first one now belongs to the worker). Made before the first
+  // paint, so the start card is the first thing shown, ahead of the course it waits for.
+  useLayoutEffect(() => {
     const services = { audio, record, storage, daily };
-    const started = startSession(canvas.current!, services, drawing, gameWorkerUrl, () => setDrawing('page'));
+    // What the player pressed before a failing worker loaded goes on to the page's host.
+    const started = startSession(
+      canvas.current!,
+      services,
+      drawing,
+      gameWorkerUrl,
+      (reason, asked) => {
+        carried.current = asked;
+        setFallback(reason);
+        setDrawing('page');
+      },
+      carried.current,
+    );
+    carried.current = undefined;
     setSession(started);
     // The offline cache downloads a megabyte; it waits until the start card is up, so the first
     // visit's own files are not queued behind it.
@@ -151,8 +170,15 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
   const registry = useMemo(() => (session ? buildOverlayRegistry(session.host) : null), [session]);
   return (
     <main class="bl-root">
-      <canvas key={drawing} ref={canvas} class="bl-game-canvas" />
-      {session && registry ? <GameView session={session} registry={registry} /> : <LoadingView />}
+      <canvas
+        key={drawing}
+        ref={canvas}
+        class="bl-game-canvas"
+        data-drawing={drawing}
+        data-fallback={fallback ?? undefined}
+      />
+      {/* The session is made before the first paint: nothing stands in for the start card. */}
+      {session && registry ? <GameView session={session} registry={registry} /> : null}
     </main>
   );
 }
@@ -164,31 +190,22 @@ function buildOverlayRegistry(game: ScreenHost): OverlayRegistry<OverlayName> {
     wardrobe: () => <WardrobeOverlay game={game} />,
     worlds: () => <WorldsOverlay game={game} />,
     settings: () => <SettingsOverlay game={game} />,
+    stats: () => <StatsOverlay game={game} />,
     pause: () => <PauseOverlay game={game} />,
     gameover: () => <GameOverOverlay game={game} />,
   };
 }
 
 function GameView({ session, registry }: { session: GameSession; registry: OverlayRegistry<OverlayName> }) {
+  // The course fades in behind the start card once the host has drawn it.
   const loaded = useObservable(session.loaded);
   return (
     <>
-      <div class="bl-layer">
+      <div class="bl-layer" data-course={loaded ? 'shown' : 'coming'}>
         <OverlayStack layer={session.host.overlays} registry={registry} />
       </div>
       <Announcer host={session.host} />
-      {/* The loading view stays up until the host's load step (sprite baking included) has completed. */}
-      {loaded ? null : <LoadingView />}
     </>
-  );
-}
-
-function LoadingView() {
-  return (
-    <div class="bl-loading" role="status" aria-label="Cargando">
-      <span class="bl-loading-title">BLIMPER</span>
-      <div class="bl-spinner" />
-    </div>
   );
 }
 

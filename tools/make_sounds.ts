@@ -1,27 +1,22 @@
-// Synthesises the game's eleven sounds into public/assets/audio/ (mono, 22,050 Hz, 16-bit PCM).
-// Everything is computed from fixed seeds, so a re-run writes the same bytes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Synthesises every sound of the table (mono, 22,050 Hz) and writes each row's file into
+// public/assets/: a .wav as 16-bit PCM, a .m4a as AAC through Debian's ffmpeg. The synthesis is
+// computed from fixed seeds, so a re-run makes the same sounds.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  LOOP_WRAP_SECONDS,
+  ONE_SHOT_TAIL_SECONDS,
+  type Sound,
+  type SoundId,
+  soundTable,
+} from '../src/services/sound_table.ts';
 
 export const SAMPLE_RATE = 22050;
 const SR = SAMPLE_RATE;
 const TAU = Math.PI * 2;
-
-export const soundNames = [
-  'bgm_loop',
-  'fart_loop',
-  'fart_pop',
-  'jump',
-  'score',
-  'near_miss',
-  'pickup_dollar',
-  'pickup_burger',
-  'level_up',
-  'fart_empty',
-  'crash_splat',
-] as const;
-export type SoundName = (typeof soundNames)[number];
-export const loopNames: readonly SoundName[] = ['bgm_loop', 'fart_loop'];
 
 // --- building blocks ---------------------------------------------------------------------------
 
@@ -548,34 +543,83 @@ export function encodeWav(x: Float64Array): Uint8Array {
   return bytes;
 }
 
-const makers: Record<SoundName, () => Float64Array> = {
-  bgm_loop: bgmLoop,
-  fart_loop: fartLoop,
-  fart_pop: fartPop,
-  jump,
-  score,
-  near_miss: nearMiss,
-  pickup_dollar: pickupDollar,
-  pickup_burger: pickupBurger,
-  level_up: levelUp,
-  fart_empty: fartEmpty,
-  crash_splat: crashSplat,
-};
-
-export function renderSound(name: SoundName): Uint8Array {
-  return encodeWav(makers[name]());
+interface Recipe {
+  readonly make: () => Float64Array;
+  // AAC bit rate of a compressed file, in kbit/s.
+  readonly kbps: number;
 }
 
-export const audioDir = fileURLToPath(new URL('../public/assets/audio/', import.meta.url));
+// Bit rates by measurement against the synthesis. The music, the bulk of the bytes, takes 48
+// kbit/s: at 22,050 Hz that is over two bits a sample. The short effects take 64, a few hundred
+// bytes each for a cleaner attack. The propulsion loop takes 80: below that the codec's noise at
+// its seam steps past the rumble's ordinary steps.
+const recipes: Readonly<Record<SoundId, Recipe>> = {
+  bgm_loop: { make: bgmLoop, kbps: 48 },
+  fart_loop: { make: fartLoop, kbps: 80 },
+  fart_pop: { make: fartPop, kbps: 64 },
+  jump: { make: jump, kbps: 64 },
+  score: { make: score, kbps: 64 },
+  near_miss: { make: nearMiss, kbps: 64 },
+  pickup_dollar: { make: pickupDollar, kbps: 64 },
+  pickup_burger: { make: pickupBurger, kbps: 64 },
+  level_up: { make: levelUp, kbps: 64 },
+  fart_empty: { make: fartEmpty, kbps: 64 },
+  crash_splat: { make: crashSplat, kbps: 64 },
+};
+
+// The sound itself, before it is laid out in its file.
+export function renderSound(id: SoundId): Float64Array {
+  return recipes[id].make();
+}
+
+// What the file holds: a loop with a little of its own end before it and of its start after it, a
+// one-shot followed by silence (see the table).
+export function layOut(sound: Sound, x: Float64Array): Float64Array {
+  if (!sound.loop) {
+    const out = new Float64Array(x.length + Math.round(ONE_SHOT_TAIL_SECONDS * SR));
+    out.set(x);
+    return out;
+  }
+  const wrap = Math.round(LOOP_WRAP_SECONDS * SR);
+  const out = new Float64Array(x.length + 2 * wrap);
+  out.set(x.subarray(x.length - wrap));
+  out.set(x, wrap);
+  out.set(x.subarray(0, wrap), wrap + x.length);
+  return out;
+}
+
+// The file's bytes. ffmpeg is told to leave out its version and any time stamp, so the same sound
+// gives the same file.
+export function encodeSound(sound: Sound, x: Float64Array, kbps: number): Uint8Array {
+  const wav = encodeWav(x);
+  if (sound.file.endsWith('.wav')) return wav;
+  const dir = mkdtempSync(join(tmpdir(), 'blimper-sound-'));
+  try {
+    const input = join(dir, 'in.wav');
+    const output = join(dir, `out.${sound.file.split('.').pop()}`);
+    writeFileSync(input, wav);
+    // Noise substitution off: it costs as much here and keeps less of the highs.
+    const codec = ['-c:a', 'aac', '-b:a', `${kbps}k`, '-aac_pns', '0'];
+    const plain = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact'];
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', input, ...codec, ...plain, output]);
+    return new Uint8Array(readFileSync(output));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const assetsDir = fileURLToPath(new URL('../public/assets/', import.meta.url));
 
 export async function run(): Promise<void> {
-  mkdirSync(audioDir, { recursive: true });
   let total = 0;
-  for (const name of soundNames) {
-    const bytes = renderSound(name);
-    writeFileSync(`${audioDir}${name}.wav`, bytes);
+  for (const sound of soundTable) {
+    const x = renderSound(sound.id);
+    const bytes = encodeSound(sound, layOut(sound, x), recipes[sound.id].kbps);
+    const path = join(assetsDir, sound.file);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
     total += bytes.length;
-    console.log(`${name}.wav  ${((bytes.length - 44) / 2 / SR).toFixed(3)} s  ${bytes.length} bytes`);
+    console.log(`${sound.file}  ${(x.length / SR).toFixed(3)} s  ${bytes.length} bytes`);
   }
   console.log(`total ${total} bytes`);
 }

@@ -12,6 +12,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   png: 'png',
   svg: 'svg',
   wav: 'audio',
+  m4a: 'audio',
   // Older hosts send fonts as plain bytes; that is still no page.
   woff2: 'font|octet',
   webmanifest: 'json',

@@ -40,7 +40,7 @@ function printLoad(r: SessionResult): void {
       .join(', ')}`,
   );
   const files = r.resourceEnds.filter(
-    (f) => /\.(js|css|woff2|png|wav)$/.test(f.name) && f.endMs <= r.startCardMs,
+    (f) => /\.(js|css|woff2|png|wav|m4a)$/.test(f.name) && f.endMs <= r.startCardMs,
   );
   console.log(
     `  files in by the start card (ms): ${files.map((f) => `${f.name} ${ms(f.endMs)}`).join(', ')}`,

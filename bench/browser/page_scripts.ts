@@ -8,7 +8,8 @@ import { MARK_PREFIX } from './trace.ts';
 export const MARKS_SCRIPT = `(() => {
   // A time stamp costs the page far less than a performance mark, and is kept nowhere but the trace.
   const mark = (label) => console.timeStamp(${JSON.stringify(MARK_PREFIX)} + label);
-  const isLayer = (n) => n.nodeType === 1 && n.hasAttribute('data-overlay');
+  // A screen comes on its own, or with the layer it is in (the start card, on the page's first frame).
+  const isLayer = (n) => n.nodeType === 1 && (n.hasAttribute('data-overlay') || n.querySelector('[data-overlay]') !== null);
   let shown = '';
   new MutationObserver((records) => {
     if (!records.some((r) => [...r.addedNodes].some(isLayer) || [...r.removedNodes].some(isLayer))) return;
@@ -17,6 +18,10 @@ export const MARKS_SCRIPT = `(() => {
     mark('screens ' + (shown || '-') + ' > ' + (now || '-'));
     shown = now;
   }).observe(document, { childList: true, subtree: true });
+  // When the course is first drawn behind the start card.
+  new MutationObserver(() => {
+    if (window.courseAt === undefined && document.querySelector('[data-course="shown"]')) window.courseAt = performance.now();
+  }).observe(document, { attributes: true, attributeFilter: ['data-course'], subtree: true });
   addEventListener('pointerdown', (e) => {
     const b = e.target instanceof Element ? e.target.closest('button') : null;
     mark(b ? 'press ' + (b.getAttribute('aria-label') || b.textContent.trim()) : 'touch');

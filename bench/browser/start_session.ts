@@ -34,6 +34,8 @@ export interface Response {
 
 export interface StartResult {
   readonly startCardMs: number;
+  // When the course was first drawn behind the card; NaN for a build that shows the card only then.
+  readonly courseMs: number;
   readonly lcpMs: number;
   readonly lcpElement: string;
   // Every response of the first visit, the quickest first.
@@ -84,8 +86,17 @@ export async function runStartSession(browser: Browser, baseUrl: string): Promis
     await pollPage(cdp, "typeof startCardAt === 'number'", 60_000);
     await networkSettled(context, 1000, 60_000);
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { startCardAt: number; benchLcp?: { ms: number; element: string } };
-      return { startCardMs: w.startCardAt, lcp: w.benchLcp ?? null, timeOrigin: performance.timeOrigin };
+      const w = window as unknown as {
+        startCardAt: number;
+        courseAt?: number;
+        benchLcp?: { ms: number; element: string };
+      };
+      return {
+        startCardMs: w.startCardAt,
+        courseMs: w.courseAt ?? Number.NaN,
+        lcp: w.benchLcp ?? null,
+        timeOrigin: performance.timeOrigin,
+      };
     });
     if (foreign.length > 0) throw new Error(`requests left the page's origin: ${foreign.join(', ')}`);
     const responses = (await Promise.all(finished))
@@ -93,6 +104,7 @@ export async function runStartSession(browser: Browser, baseUrl: string): Promis
       .sort((a, b) => a.endMs - b.endMs);
     return {
       startCardMs: seen.startCardMs,
+      courseMs: seen.courseMs,
       lcpMs: seen.lcp?.ms ?? Number.NaN,
       lcpElement: seen.lcp?.element ?? '(none)',
       responses,

@@ -2,7 +2,11 @@ import { Observable } from './observable.ts';
 
 // The named screens shown over the game view, in the order they were added.
 export class OverlayLayer<Name extends string = string> {
-  readonly active = new Observable<readonly Name[]>([]);
+  readonly active: Observable<readonly Name[]>;
+
+  constructor(shown: readonly Name[] = []) {
+    this.active = new Observable<readonly Name[]>(shown);
+  }
 
   add(name: Name): void {
     if (this.active.value.includes(name)) return;

@@ -21,14 +21,19 @@ class FakeNode {
 class FakeSource extends FakeNode {
   buffer: { path: string } | null = null;
   loop = false;
+  loopStart = 0;
+  loopEnd = 0;
   started = false;
+  // The offset into the buffer it started at.
+  startedAt = 0;
   stoppedAt: number | null = null;
   onended: (() => void) | null = null;
   constructor(readonly context: FakeContext) {
     super();
   }
-  start() {
+  start(_when = 0, offset = 0) {
     this.started = true;
+    this.startedAt = offset;
     this.context.sources.push(this);
   }
   stop(when = 0) {
@@ -153,63 +158,63 @@ const looping = { loop: true, volume: 0.42, lowLatency: false };
 describe('loading', () => {
   it('fetches each file once, relative to the page, as the context is set up', async () => {
     const { backend, fetched, context, ambient } = setup();
-    await backend.initContext(['audio/jump.wav', 'audio/score.wav']);
+    await backend.initContext(['audio/jump.m4a', 'audio/score.m4a']);
     expect(fetched).toEqual([
-      'https://game.test/play/assets/audio/jump.wav',
-      'https://game.test/play/assets/audio/score.wav',
+      'https://game.test/play/assets/audio/jump.m4a',
+      'https://game.test/play/assets/audio/score.m4a',
     ]);
     expect(ambient()).toBe(1);
     await loaded();
     const player = await backend.createPlayer(oneShot);
-    await player.play('audio/jump.wav');
-    await player.play('audio/jump.wav');
+    await player.play('audio/jump.m4a');
+    await player.play('audio/jump.m4a');
     expect(fetched).toHaveLength(2);
-    expect(context?.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+    expect(context?.played()).toEqual(['audio/jump.m4a', 'audio/jump.m4a']);
   });
 
   it('a slow file holds back only its own sound: effects play as they come, the music when it does', async () => {
-    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.wav', 'audio/crash_splat.wav'] });
-    await backend.initContext(['audio/bgm_loop.wav', 'audio/jump.wav', 'audio/crash_splat.wav']);
+    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.m4a', 'audio/crash_splat.m4a'] });
+    await backend.initContext(['audio/bgm_loop.m4a', 'audio/jump.m4a', 'audio/crash_splat.m4a']);
     await loaded();
     const music = await backend.createPlayer(looping);
     const voice = await backend.createPlayer(oneShot);
-    const musicStarted = music.play('audio/bgm_loop.wav');
-    await voice.play('audio/jump.wav');
+    const musicStarted = music.play('audio/bgm_loop.m4a');
+    await voice.play('audio/jump.m4a');
     // Asked for before its file is in, a one-shot is dropped rather than heard late.
-    await voice.play('audio/crash_splat.wav');
-    await arrive('audio/crash_splat.wav');
-    expect(context!.played()).toEqual(['audio/jump.wav']);
-    await voice.play('audio/crash_splat.wav');
-    await arrive('audio/bgm_loop.wav');
+    await voice.play('audio/crash_splat.m4a');
+    await arrive('audio/crash_splat.m4a');
+    expect(context!.played()).toEqual(['audio/jump.m4a']);
+    await voice.play('audio/crash_splat.m4a');
+    await arrive('audio/bgm_loop.m4a');
     await musicStarted;
-    expect(context!.played()).toEqual(['audio/jump.wav', 'audio/crash_splat.wav', 'audio/bgm_loop.wav']);
+    expect(context!.played()).toEqual(['audio/jump.m4a', 'audio/crash_splat.m4a', 'audio/bgm_loop.m4a']);
   });
 
   it('music stopped before its file is in does not start when it comes', async () => {
-    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.wav'] });
-    await backend.initContext(['audio/bgm_loop.wav']);
+    const { backend, context, arrive } = setup({ slow: ['audio/bgm_loop.m4a'] });
+    await backend.initContext(['audio/bgm_loop.m4a']);
     const music = await backend.createPlayer(looping);
-    const playing = music.play('audio/bgm_loop.wav');
+    const playing = music.play('audio/bgm_loop.m4a');
     await music.stop();
-    await arrive('audio/bgm_loop.wav');
+    await arrive('audio/bgm_loop.m4a');
     await playing;
     expect(context!.played()).toEqual([]);
-    await music.play('audio/bgm_loop.wav');
-    expect(context!.played()).toEqual(['audio/bgm_loop.wav']);
+    await music.play('audio/bgm_loop.m4a');
+    expect(context!.played()).toEqual(['audio/bgm_loop.m4a']);
   });
 
   it.each([
-    ['a file that is missing', { missing: ['audio/jump.wav'] }],
+    ['a file that is missing', { missing: ['audio/jump.m4a'] }],
     ['a file that will not decode', {}],
   ])('%s only silences its own sound', async (_name, options) => {
     const s = setup(options);
-    s.context?.broken.add('audio/jump.wav');
-    await s.backend.initContext(['audio/jump.wav', 'audio/score.wav']);
+    s.context?.broken.add('audio/jump.m4a');
+    await s.backend.initContext(['audio/jump.m4a', 'audio/score.m4a']);
     await loaded();
     const player = await s.backend.createPlayer(oneShot);
-    await expect(player.play('audio/jump.wav')).resolves.toBeUndefined();
-    await player.play('audio/score.wav');
-    expect(s.context?.played()).toEqual(['audio/score.wav']);
+    await expect(player.play('audio/jump.m4a')).resolves.toBeUndefined();
+    await player.play('audio/score.m4a');
+    expect(s.context?.played()).toEqual(['audio/score.m4a']);
   });
 
   it.each([
@@ -217,10 +222,10 @@ describe('loading', () => {
     ['the context refuses to start', { throws: true }],
   ])('when %s every operation is a silent no-op', async (_name, options) => {
     const { backend, fetched } = setup(options);
-    await expect(backend.initContext(['audio/jump.wav'])).resolves.toBeUndefined();
+    await expect(backend.initContext(['audio/jump.m4a'])).resolves.toBeUndefined();
     const player = await backend.createPlayer(looping);
     await player.setVolume(0.5);
-    await player.play('audio/bgm_loop.wav');
+    await player.play('audio/bgm_loop.m4a');
     await player.stop();
     await player.dispose();
     await backend.dispose();
@@ -229,11 +234,29 @@ describe('loading', () => {
 });
 
 describe('players', () => {
+  it.each([
+    ['the music', 'audio/bgm_loop.m4a', { startedAt: 0.1, loopStart: 0.1, loopEnd: 12.9 }],
+    ['the propulsion loop', 'audio/fart_loop.m4a', { startedAt: 0.1, loopStart: 0.1, loopEnd: 1.1 }],
+    ['a file the table does not know', 'audio/other.m4a', { startedAt: 0, loopStart: 0, loopEnd: 0 }],
+  ])('%s starts past the wrap of its file and loops over its own cycle', async (_name, path, region) => {
+    const { backend, context } = setup();
+    const player = await backend.createPlayer(looping);
+    await backend.initContext([path]);
+    await player.play(path);
+    const [source] = context!.sounds();
+    expect(source.loop).toBe(true);
+    expect({ startedAt: source.startedAt, loopStart: source.loopStart, loopEnd: source.loopEnd }).toEqual({
+      startedAt: region.startedAt,
+      loopStart: region.loopStart,
+      loopEnd: expect.closeTo(region.loopEnd, 9),
+    });
+  });
+
   it('a looping player loops its buffer at its volume and stops it with a short fade', async () => {
     const { backend, context } = setup();
-    await backend.initContext(['audio/bgm_loop.wav']);
+    await backend.initContext(['audio/bgm_loop.m4a']);
     const music = await backend.createPlayer(looping);
-    await music.play('audio/bgm_loop.wav');
+    await music.play('audio/bgm_loop.m4a');
     const source = context!.sources[0];
     expect(source.loop).toBe(true);
     expect(context!.gains[0].gain.value).toBe(0.42);
@@ -244,12 +267,12 @@ describe('players', () => {
 
   it('a one-shot voice cuts its previous sound when reused and takes the new volume', async () => {
     const { backend, context } = setup();
-    await backend.initContext(['audio/jump.wav', 'audio/score.wav']);
+    await backend.initContext(['audio/jump.m4a', 'audio/score.m4a']);
     await loaded();
     const voice = await backend.createPlayer(oneShot);
-    await voice.play('audio/jump.wav');
+    await voice.play('audio/jump.m4a');
     await voice.setVolume(0.72);
-    await voice.play('audio/score.wav');
+    await voice.play('audio/score.m4a');
     const [first, second] = context!.sources;
     expect(first.loop).toBe(false);
     expect(first.stoppedAt).not.toBeNull();
@@ -259,11 +282,11 @@ describe('players', () => {
 
   it('a disposed player plays nothing more', async () => {
     const { backend, context } = setup();
-    await backend.initContext(['audio/jump.wav']);
+    await backend.initContext(['audio/jump.m4a']);
     await loaded();
     const voice = await backend.createPlayer(oneShot);
     await voice.dispose();
-    await voice.play('audio/jump.wav');
+    await voice.play('audio/jump.m4a');
     expect(context!.played()).toEqual([]);
   });
 });
@@ -274,14 +297,14 @@ async function locked(resume: () => Promise<void>) {
   context.state = 'suspended';
   context.resume = resume;
   const s = setup({ context });
-  await s.backend.initContext(['audio/jump.wav', 'audio/bgm_loop.wav']);
+  await s.backend.initContext(['audio/jump.m4a', 'audio/bgm_loop.m4a']);
   await loaded();
   const voice = await s.backend.createPlayer(oneShot);
   // On a voice of its own, so no later jump cuts it off.
   const tapAndJump = async () => {
     const own = await s.backend.createPlayer(oneShot);
     s.gestures.dispatchEvent(new Event('pointerdown'));
-    await own.play('audio/jump.wav');
+    await own.play('audio/jump.m4a');
   };
   return { ...s, context, voice, tapAndJump };
 }
@@ -290,13 +313,13 @@ describe('the locked context', () => {
   it('is unlocked by the first gesture; one-shots asked for before it are dropped, loops wait', async () => {
     const { backend, context, gestures, voice } = await locked(FakeContext.prototype.resume);
     const music = await backend.createPlayer(looping);
-    await voice.play('audio/jump.wav');
-    await music.play('audio/bgm_loop.wav');
-    expect(context.played()).toEqual(['audio/bgm_loop.wav']);
+    await voice.play('audio/jump.m4a');
+    await music.play('audio/bgm_loop.m4a');
+    expect(context.played()).toEqual(['audio/bgm_loop.m4a']);
     gestures.dispatchEvent(new Event('touchend'));
     expect(context.calls).toEqual(['resume']);
-    await voice.play('audio/jump.wav');
-    expect(context.played()).toEqual(['audio/bgm_loop.wav', 'audio/jump.wav']);
+    await voice.play('audio/jump.m4a');
+    expect(context.played()).toEqual(['audio/bgm_loop.m4a', 'audio/jump.m4a']);
   });
 
   it('the sound of the tap that unlocks is heard once the resume comes', async () => {
@@ -306,7 +329,7 @@ describe('the locked context', () => {
     s.context.state = 'running';
     resolve();
     await loaded();
-    expect(s.context.played()).toEqual(['audio/jump.wav']);
+    expect(s.context.played()).toEqual(['audio/jump.m4a']);
     expect(s.context.sounds().at(-1)?.stoppedAt).toBeNull();
   });
 
@@ -326,7 +349,7 @@ describe('the locked context', () => {
       vi.advanceTimersByTime(600);
       await s.tapAndJump();
       await s.tapAndJump();
-      expect(s.context.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+      expect(s.context.played()).toEqual(['audio/jump.m4a', 'audio/jump.m4a']);
       expect(s.context.sounds().every((source) => source.stoppedAt !== null)).toBe(true);
     });
 
@@ -339,8 +362,8 @@ describe('the locked context', () => {
       resolve();
       await loaded();
       expect(s.context.sounds().map((source) => source.stoppedAt !== null)).toEqual([true]);
-      await s.voice.play('audio/jump.wav');
-      expect(s.context.played()).toEqual(['audio/jump.wav', 'audio/jump.wav']);
+      await s.voice.play('audio/jump.m4a');
+      expect(s.context.played()).toEqual(['audio/jump.m4a', 'audio/jump.m4a']);
       expect(s.context.sounds().at(-1)?.stoppedAt).toBeNull();
     });
   });
@@ -355,8 +378,8 @@ describe('the locked context', () => {
     refuse();
     await loaded();
     expect(s.context.sounds().every((source) => source.stoppedAt !== null)).toBe(true);
-    await s.voice.play('audio/jump.wav');
-    expect(s.context.played()).toEqual(['audio/jump.wav']);
+    await s.voice.play('audio/jump.m4a');
+    expect(s.context.played()).toEqual(['audio/jump.m4a']);
   });
 
   it('suspends while the page is hidden, resumes on return, and ignores taps while hidden', async () => {

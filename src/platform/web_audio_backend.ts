@@ -1,4 +1,5 @@
 import type { AudioBackend, AudioPlayer, AudioPlayerOptions } from '../services/audio_backend.ts';
+import { loopRegionOf } from '../services/sound_table.ts';
 
 // What the backend needs from the page; the defaults are the real browser, tests pass small fakes.
 export interface WebAudioEnvironment {
@@ -287,7 +288,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (generation !== this._generation || this._disposed || !buffer || !context) return;
     if (!this._loop && !shared.canBeHeard()) return;
     try {
-      this._start(context, buffer);
+      this._start(context, buffer, path);
     } catch {
       this._source = null;
       this._fade = null;
@@ -311,7 +312,7 @@ class WebAudioPlayer implements AudioPlayer {
     this._gain = null;
   }
 
-  private _start(context: AudioContext, buffer: AudioBuffer): void {
+  private _start(context: AudioContext, buffer: AudioBuffer, path: string): void {
     if (!this._gain) {
       this._gain = context.createGain();
       this._gain.connect(context.destination);
@@ -331,7 +332,15 @@ class WebAudioPlayer implements AudioPlayer {
         this._fade = null;
       }
     };
-    source.start(0);
+    // A loop's file has a little of the cycle on either side of it; only the cycle repeats.
+    const region = this._loop ? loopRegionOf(path) : null;
+    if (region) {
+      source.loopStart = region.start;
+      source.loopEnd = region.end;
+      source.start(0, region.start);
+    } else {
+      source.start(0);
+    }
     if (!this._loop) this._shared.started(source);
     this._source = source;
     this._fade = fade;

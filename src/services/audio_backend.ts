@@ -11,7 +11,7 @@ export interface AudioPlayerOptions {
 
 export interface AudioPlayer {
   setVolume(volume: number): Promise<void>;
-  // Plays the asset (path relative to "assets/", e.g. "audio/jump.wav") from its start. A looping
+  // Plays the asset (path relative to "assets/", e.g. "audio/jump.m4a") from its start. A looping
   // player starts once the file is in (unless stopped meanwhile); a one-shot whose file is not in
   // yet, or that nobody could hear now, is dropped.
   play(path: string): Promise<void>;

@@ -129,7 +129,7 @@ describe('init', () => {
     audio.playJump();
     await audio.init();
     await flush();
-    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.wav']);
+    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.m4a']);
     expect(backend.calls('sfx')).toEqual([]);
   });
 
@@ -185,12 +185,12 @@ describe('init', () => {
 
 describe('one-shots', () => {
   it.each([
-    ['playJump', 'audio/jump.wav', 0.65, ['light']],
-    ['playScore', 'audio/score.wav', 0.72, []],
-    ['playNearMiss', 'audio/near_miss.wav', 0.75, ['selection']],
-    ['playLevelUp', 'audio/level_up.wav', 0.85, ['medium']],
-    ['playFartEmpty', 'audio/fart_empty.wav', 0.65, []],
-    ['playCrash', 'audio/crash_splat.wav', 0.9, ['heavy']],
+    ['playJump', 'audio/jump.m4a', 0.65, ['light']],
+    ['playScore', 'audio/score.m4a', 0.72, []],
+    ['playNearMiss', 'audio/near_miss.m4a', 0.75, ['selection']],
+    ['playLevelUp', 'audio/level_up.m4a', 0.85, ['medium']],
+    ['playFartEmpty', 'audio/fart_empty.m4a', 0.65, []],
+    ['playCrash', 'audio/crash_splat.m4a', 0.9, ['heavy']],
   ] as const)('%s plays %s at %s with haptics %j', async (method, path, volume, taps) => {
     const { audio, backend, haptics } = await ready();
     audio[method]();
@@ -200,8 +200,8 @@ describe('one-shots', () => {
   });
 
   it.each([
-    ['dollar', 'audio/pickup_dollar.wav'],
-    ['burger', 'audio/pickup_burger.wav'],
+    ['dollar', 'audio/pickup_dollar.m4a'],
+    ['burger', 'audio/pickup_burger.m4a'],
   ] as const)('a %s pickup plays %s with a medium tap', async (kind, path) => {
     const { audio, backend, haptics } = await ready();
     audio.playPickup(kind);
@@ -215,7 +215,7 @@ describe('one-shots', () => {
     for (let i = 0; i < 7; i++) audio.playScore();
     await flush();
     expect(backend.calls().filter((c) => c.includes('.play'))).toEqual(
-      ['sfx0', 'sfx1', 'sfx2', 'sfx3', 'sfx4', 'sfx5', 'sfx0'].map((p) => `${p}.play audio/score.wav`),
+      ['sfx0', 'sfx1', 'sfx2', 'sfx3', 'sfx4', 'sfx5', 'sfx0'].map((p) => `${p}.play audio/score.m4a`),
     );
   });
 
@@ -230,7 +230,7 @@ describe('one-shots', () => {
     const still = await ready(on({ hapticsEnabled: false }));
     still.audio.playCrash();
     await flush();
-    expect(still.backend.log).toEqual(['sfx0.setVolume 0.9', 'sfx0.play audio/crash_splat.wav']);
+    expect(still.backend.log).toEqual(['sfx0.setVolume 0.9', 'sfx0.play audio/crash_splat.m4a']);
     expect(still.haptics.log).toEqual([]);
   });
 
@@ -242,7 +242,7 @@ describe('one-shots', () => {
       expect(() => audio.playJump()).not.toThrow();
       audio.playJump();
       await flush();
-      expect(backend.log).toEqual(['sfx0.setVolume 0.65', 'sfx1.setVolume 0.65', 'sfx1.play audio/jump.wav']);
+      expect(backend.log).toEqual(['sfx0.setVolume 0.65', 'sfx1.setVolume 0.65', 'sfx1.play audio/jump.m4a']);
     },
   );
 });
@@ -256,10 +256,10 @@ describe('the propulsion loop', () => {
     expect(backend.calls('sfx')).toEqual([
       'sfx0.setVolume 0.88',
       'sfx1.setVolume 0.88',
-      'sfx0.play audio/fart_pop.wav',
-      'sfx1.play audio/fart_pop.wav',
+      'sfx0.play audio/fart_pop.m4a',
+      'sfx1.play audio/fart_pop.m4a',
     ]);
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a']);
     expect(haptics.log).toEqual(['selection', 'selection']);
     expect(audio.fartLoopActive).toBe(true);
   });
@@ -271,7 +271,7 @@ describe('the propulsion loop', () => {
     audio.stopFartLoop();
     audio.stopFartLoop();
     await flush();
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav', 'loop.stop']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a', 'loop.stop']);
   });
 
   it('with sound off a start only gives the click and leaves the loop off', async () => {
@@ -292,7 +292,7 @@ describe('the propulsion loop', () => {
     audio.startFartLoop();
     audio.stopFartLoop();
     await flush();
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav', 'loop.stop']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a', 'loop.stop']);
     expect(audio.fartLoopActive).toBe(false);
   });
 });
@@ -319,10 +319,10 @@ describe('the wardrobe preview', () => {
     const { audio, backend, haptics } = await readyWithFakeTimers();
     audio.playFartPreview();
     await vi.advanceTimersByTimeAsync(379);
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav', 'loop.stop']);
-    expect(backend.calls('sfx0.play')).toEqual(['sfx0.play audio/fart_pop.wav']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a', 'loop.stop']);
+    expect(backend.calls('sfx0.play')).toEqual(['sfx0.play audio/fart_pop.m4a']);
     expect(haptics.log).toEqual(['selection']);
     expect(audio.fartLoopActive).toBe(false);
   });
@@ -334,9 +334,9 @@ describe('the wardrobe preview', () => {
     audio.playFartPreview();
     await vi.advanceTimersByTimeAsync(379);
     expect(backend.calls('loop.')).toEqual([
-      'loop.play audio/fart_loop.wav',
+      'loop.play audio/fart_loop.m4a',
       'loop.stop',
-      'loop.play audio/fart_loop.wav',
+      'loop.play audio/fart_loop.m4a',
     ]);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.calls('loop.').at(-1)).toBe('loop.stop');
@@ -369,7 +369,7 @@ describe('music', () => {
     audio.startMusic();
     audio.stopMusic();
     await flush();
-    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.wav', 'music.stop']);
+    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.m4a', 'music.stop']);
   });
 
   it('a wish made with music off is honoured when music is switched on', async () => {
@@ -379,7 +379,7 @@ describe('music', () => {
     expect(backend.log).toEqual([]);
     audio.updatePrefs(on());
     await flush();
-    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.wav']);
+    expect(backend.calls('music.')).toEqual(['music.play audio/bgm_loop.m4a']);
   });
 
   it('switching music on after stopMusic does not start the track', async () => {
@@ -398,9 +398,9 @@ describe('music', () => {
     audio.updatePrefs(on());
     await flush();
     expect(backend.calls('music.')).toEqual([
-      'music.play audio/bgm_loop.wav',
+      'music.play audio/bgm_loop.m4a',
       'music.stop',
-      'music.play audio/bgm_loop.wav',
+      'music.play audio/bgm_loop.m4a',
     ]);
     expect(audio.musicWanted).toBe(true);
   });
@@ -414,7 +414,7 @@ describe('updatePrefs', () => {
     await flush();
     expect([audio.musicEnabled, audio.sfxEnabled, audio.hapticsEnabled]).toEqual([true, false, false]);
     expect(audio.fartLoopActive).toBe(false);
-    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.wav', 'loop.stop']);
+    expect(backend.calls('loop.')).toEqual(['loop.play audio/fart_loop.m4a', 'loop.stop']);
   });
 });
 

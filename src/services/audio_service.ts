@@ -1,38 +1,16 @@
 import type { PickupKind } from '../core/game_types.ts';
+import { type AudioBackend, type AudioPlayer, type Haptics, silentHaptics } from './audio_backend.ts';
 import {
-  type AudioBackend,
-  type AudioPlayer,
-  type Haptics,
-  type ImpactKind,
-  silentHaptics,
-} from './audio_backend.ts';
-
-const BGM = 'audio/bgm_loop.wav';
-const FART_LOOP = 'audio/fart_loop.wav';
-const FART_POP = 'audio/fart_pop.wav';
-const JUMP = 'audio/jump.wav';
-const SCORE = 'audio/score.wav';
-const NEAR_MISS = 'audio/near_miss.wav';
-const PICKUP_DOLLAR = 'audio/pickup_dollar.wav';
-const PICKUP_BURGER = 'audio/pickup_burger.wav';
-const LEVEL_UP = 'audio/level_up.wav';
-const FART_EMPTY = 'audio/fart_empty.wav';
-const CRASH = 'audio/crash_splat.wav';
+  getSound,
+  type Sound,
+  type SoundCall,
+  type SoundHaptic,
+  type SoundId,
+  soundTable,
+} from './sound_table.ts';
 
 // Every sound the game plays, loaded from init on; each plays as soon as its own file is in.
-export const audioAssetPaths: readonly string[] = [
-  BGM,
-  FART_LOOP,
-  FART_POP,
-  JUMP,
-  SCORE,
-  NEAR_MISS,
-  PICKUP_DOLLAR,
-  PICKUP_BURGER,
-  LEVEL_UP,
-  FART_EMPTY,
-  CRASH,
-];
+export const audioAssetPaths: readonly string[] = soundTable.map((s) => s.file);
 
 // The user's three sound choices; the stored settings record has this shape and can be passed as is.
 export interface AudioPreferences {
@@ -41,8 +19,9 @@ export interface AudioPreferences {
   readonly hapticsEnabled: boolean;
 }
 
-const MUSIC_VOLUME = 0.42;
-const FART_LOOP_VOLUME = 0.75;
+const BGM = getSound('bgm_loop');
+const FART_LOOP = getSound('fart_loop');
+const FART_POP = getSound('fart_pop');
 const SFX_VOICES = 6;
 const FART_PREVIEW_MS = 380;
 
@@ -95,10 +74,10 @@ export class AudioService {
     try {
       await backend.initContext(audioAssetPaths);
       this._musicPlayer = await this._adopt(
-        await backend.createPlayer({ loop: true, volume: MUSIC_VOLUME, lowLatency: false }),
+        await backend.createPlayer({ loop: true, volume: BGM.gain, lowLatency: false }),
       );
       this._fartLoopPlayer = await this._adopt(
-        await backend.createPlayer({ loop: true, volume: FART_LOOP_VOLUME, lowLatency: false }),
+        await backend.createPlayer({ loop: true, volume: FART_LOOP.gain, lowLatency: false }),
       );
       for (let i = 0; i < SFX_VOICES; i++) {
         this._sfxPool.push(
@@ -123,9 +102,9 @@ export class AudioService {
 
   startFartLoop(): void {
     this._cancelPreviewTimer();
-    if (this._prefs.hapticsEnabled) this._selectionClick();
+    this._tap(FART_POP.haptic);
     if (!this._prefs.sfxEnabled) return;
-    this._playSfx(FART_POP, 0.88);
+    this._playSfx(FART_POP);
     if (!this._fartLoopActive) {
       this._fartLoopActive = true;
       this._playLooping(this._fartLoopPlayer, FART_LOOP);
@@ -151,36 +130,31 @@ export class AudioService {
   }
 
   playJump(): void {
-    if (this._prefs.hapticsEnabled) this._impact('light');
-    this._playSfx(JUMP, 0.65);
+    this._cue('jump');
   }
 
   playScore(): void {
-    this._playSfx(SCORE, 0.72);
+    this._cue('score');
   }
 
   playNearMiss(): void {
-    if (this._prefs.hapticsEnabled) this._selectionClick();
-    this._playSfx(NEAR_MISS, 0.75);
+    this._cue('near_miss');
   }
 
   playPickup(kind: PickupKind): void {
-    if (this._prefs.hapticsEnabled) this._impact('medium');
-    this._playSfx(kind === 'dollar' ? PICKUP_DOLLAR : PICKUP_BURGER, 0.78);
+    this._cue(kind === 'dollar' ? 'pickup_dollar' : 'pickup_burger');
   }
 
   playLevelUp(): void {
-    if (this._prefs.hapticsEnabled) this._impact('medium');
-    this._playSfx(LEVEL_UP, 0.85);
+    this._cue('level_up');
   }
 
   playFartEmpty(): void {
-    this._playSfx(FART_EMPTY, 0.65);
+    this._cue('fart_empty');
   }
 
   playCrash(): void {
-    if (this._prefs.hapticsEnabled) this._impact('heavy');
-    this._playSfx(CRASH, 0.9);
+    this._cue('crash_splat');
   }
 
   updatePrefs(prefs: AudioPreferences): void {
@@ -220,18 +194,25 @@ export class AudioService {
     this._playLooping(this._musicPlayer, BGM);
   }
 
-  private _playLooping(player: AudioPlayer | null, path: string): void {
+  private _playLooping(player: AudioPlayer | null, sound: Sound): void {
     if (!player) return;
-    void guard(() => player.play(path));
+    void guard(() => player.play(sound.file));
   }
 
-  private _playSfx(path: string, volume: number): void {
+  // A one-shot row: its tap, then its sound.
+  private _cue(id: SoundId): void {
+    const sound = getSound(id);
+    this._tap(sound.haptic);
+    this._playSfx(sound);
+  }
+
+  private _playSfx(sound: Sound): void {
     if (!this._prefs.sfxEnabled || this._sfxPool.length === 0) return;
     const player = this._sfxPool[this._sfxCursor % this._sfxPool.length];
     this._sfxCursor++;
     void guard(async () => {
-      await player.setVolume(volume);
-      await player.play(path);
+      await player.setVolume(sound.gain);
+      await player.play(sound.file);
     });
   }
 
@@ -246,19 +227,14 @@ export class AudioService {
     this._fartPreviewTimer = null;
   }
 
-  private _impact(kind: ImpactKind): void {
+  // Haptics work with the sound off; a tap that cannot be given is simply not felt.
+  private _tap(haptic: SoundHaptic): void {
+    if (!haptic || !this._prefs.hapticsEnabled) return;
     try {
-      this._haptics.impact(kind);
+      if (haptic === 'selection') this._haptics.selectionClick();
+      else this._haptics.impact(haptic);
     } catch {
-      // A tap that cannot be given is simply not felt.
-    }
-  }
-
-  private _selectionClick(): void {
-    try {
-      this._haptics.selectionClick();
-    } catch {
-      // As above.
+      // Fire and forget.
     }
   }
 }
@@ -276,3 +252,22 @@ async function guard(request: () => Promise<void>): Promise<void> {
     // Audio failures never reach the game.
   }
 }
+
+type Operations<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
+// Compiles only when each row names a real operation and every operation but dispose is listed, so
+// a new operation cannot be left off.
+type Complete<List> = [
+  Exclude<HostAudioCall, Operations<AudioService>>,
+  Exclude<Operations<AudioService>, HostAudioCall | 'dispose'>,
+] extends [never, never]
+  ? List
+  : never;
+
+// What the game host may call on its audio service: every operation that plays a row of the sound
+// table, and the controls around them. Only the root disposes of the service.
+const controlCalls = ['init', 'stopMusic', 'stopFartLoop', 'updatePrefs', 'playFartPreview'] as const;
+export type HostAudioCall = SoundCall | (typeof controlCalls)[number];
+export const hostAudioCalls: Complete<readonly HostAudioCall[]> = [
+  ...controlCalls,
+  ...new Set(soundTable.map((s) => s.call)),
+];

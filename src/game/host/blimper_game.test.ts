@@ -56,7 +56,7 @@ describe('events through a frame', () => {
     haptics.log.length = 0;
     game.update(FRAME);
     await settle();
-    expect(backend.sounds).toEqual(['audio/score.wav 0.72', 'audio/level_up.wav 0.85']);
+    expect(backend.sounds).toEqual(['audio/score.m4a 0.72', 'audio/level_up.m4a 0.85']);
     expect(haptics.log).toEqual(['medium']);
     const p = game.simulation.player;
     expect(emitted().map((c) => c[0])).toEqual(['emitMoneyBurst', 'emitCelebration']);

@@ -36,10 +36,10 @@ async function makeEffects() {
 
 describe('the effects of each event', () => {
   it.each<[GameEvent, string[], string[], unknown[][]]>([
-    [new GameEvent('jump', 100, 300), ['audio/jump.wav 0.65'], ['light'], [['emitJumpBurst', 100, 300]]],
+    [new GameEvent('jump', 100, 300), ['audio/jump.m4a 0.65'], ['light'], [['emitJumpBurst', 100, 300]]],
     [
       new GameEvent('fartStart', 80, 320),
-      ['audio/fart_pop.wav 0.88'],
+      ['audio/fart_pop.m4a 0.88'],
       ['selection'],
       [
         ['emitFartPuff', 'classic', classic.palette, 80, 320, 0.9],
@@ -54,13 +54,13 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('fartEmpty', 80, 320),
-      ['audio/fart_empty.wav 0.65'],
+      ['audio/fart_empty.m4a 0.65'],
       [],
       [['emit', '¡SIN GAS!', 0xfff87171, 80, 312, 15]],
     ],
     [
       new GameEvent('score', 93, 340, 0, 2),
-      ['audio/score.wav 0.72'],
+      ['audio/score.m4a 0.72'],
       [],
       [
         ['emitMoneyBurst', 7, 93, 340],
@@ -69,7 +69,7 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('score', 93, 340, 0, 3),
-      ['audio/score.wav 0.72'],
+      ['audio/score.m4a 0.72'],
       [],
       [
         ['emitMoneyBurst', 7, 93, 340],
@@ -78,7 +78,7 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('nearMiss', 93, 366),
-      ['audio/near_miss.wav 0.75'],
+      ['audio/near_miss.m4a 0.75'],
       ['selection'],
       [
         ['emitCelebration', 105, 366],
@@ -87,7 +87,7 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('pickupDollar', 120, 400),
-      ['audio/pickup_dollar.wav 0.78'],
+      ['audio/pickup_dollar.m4a 0.78'],
       ['medium'],
       [
         ['emitMoneyBurst', 12, 120, 400],
@@ -96,7 +96,7 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('pickupBurger', 120, 400),
-      ['audio/pickup_burger.wav 0.78'],
+      ['audio/pickup_burger.m4a 0.78'],
       ['medium'],
       [
         ['emitCelebration', 120, 400],
@@ -105,13 +105,13 @@ describe('the effects of each event', () => {
     ],
     [
       new GameEvent('levelUp'),
-      ['audio/level_up.wav 0.85'],
+      ['audio/level_up.m4a 0.85'],
       ['medium'],
       [['emitCelebration', player.x, player.y - 20]],
     ],
     [
       new GameEvent('crash', 93, 500),
-      ['audio/crash_splat.wav 0.9'],
+      ['audio/crash_splat.m4a 0.9'],
       ['heavy'],
       [['emitKetchupSplat', 93, 500]],
     ],
@@ -139,7 +139,7 @@ describe('the effects of each event', () => {
     backend.log.length = 0;
     effects.dispatch([new GameEvent('crash', 93, 500)], 1 / 60, sim);
     await settle();
-    expect(backend.log).toEqual(['fart stop', 'music stop', 'audio/crash_splat.wav 0.9']);
+    expect(backend.log).toEqual(['fart stop', 'music stop', 'audio/crash_splat.m4a 0.9']);
     expect(audio.musicWanted).toBe(false);
   });
 

@@ -17,7 +17,7 @@ import type { AudioService } from '../../services/audio_service.ts';
 import type { DailyChallenge } from '../../services/daily_challenge.ts';
 import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
-import { HostClient } from './host_client.ts';
+import { type Carried, HostClient } from './host_client.ts';
 import { awaitStart } from './host_entry.ts';
 import type { ToHost, ToPage } from './protocol.ts';
 
@@ -79,7 +79,8 @@ export function startSession(
   services: SessionServices,
   drawing: Drawing,
   workerUrl: string,
-  onFallback: (reason: string) => void,
+  onFallback: (reason: string, carried?: Carried) => void,
+  carried?: Carried,
 ): GameSession {
   const worker =
     drawing === 'worker'
@@ -94,6 +95,7 @@ export function startSession(
     daily: services.daily,
     skins: pageSkins(),
     now: pageClock,
+    carried,
   });
   const env = browserLoopEnv();
   if (channel) {
@@ -107,8 +109,9 @@ export function startSession(
   const fallBack = (reason: string) => {
     if (stopped) return;
     keepUnfinishedRun(client, services);
+    const asked = client.carry();
     stop();
-    onFallback(reason);
+    onFallback(reason, asked);
   };
   worker?.onFailure(fallBack);
   const unwatchFailure = client.failed.subscribe((reason) => {

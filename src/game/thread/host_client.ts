@@ -21,7 +21,7 @@ import { backAction } from '../host/back_action.ts';
 import { saveThen } from '../host/host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../host/hud_snapshot.ts';
 import type { OverlayName } from '../host/overlay_name.ts';
-import { dispatch, proxyOf } from './calls.ts';
+import { type Call, dispatch, proxyOf } from './calls.ts';
 import {
   audioCalls,
   type HostCalls,
@@ -58,13 +58,19 @@ export interface ClientServices {
   readonly skins: SkinPictureSource;
   // Milliseconds since the page's time origin, on the clock the host shares.
   readonly now: () => number;
+  // What the player asked of a host that handed over before it loaded, and the screens then shown.
+  readonly carried?: Carried;
+}
+
+export interface Carried {
+  readonly calls: readonly Call<HostCalls>[];
+  readonly screens: readonly OverlayName[];
 }
 
 // The host's operations that the page only passes on, taken from the generated proxy as they are.
 const passedOn = [
   'pauseGame',
   'resumeGame',
-  'showOverlay',
   'toggleQuickMute',
   'handlePauseKey',
   'handleMuteKey',
@@ -72,13 +78,33 @@ const passedOn = [
 ] as const satisfies readonly (keyof HostCalls)[];
 type PassedOn = Pick<HostCalls, (typeof passedOn)[number]>;
 
+// The start card shows before the host has loaded; what the player asks of it meanwhile waits for
+// the load and then goes in order (a run starts as soon as it can). Fingers, the view and the
+// page's own answers go at once.
+const afterLoad = new Set<keyof HostCalls>([
+  'startRun',
+  'startDailyRunOn',
+  'pauseGame',
+  'resumeGame',
+  'quitToMenu',
+  'showStartMenu',
+  'showOverlay',
+  'toggleQuickMute',
+  'handlePauseKey',
+  'handleMuteKey',
+  'handleBackPressed',
+  'saveFinishedRun',
+  'handleAppBackgrounded',
+]);
+
 // The passed-on operations as members of the client, filled in from the proxy when it is made.
 const WithPassedOn = class {} as new () => PassedOn;
 
 export class HostClient extends WithPassedOn {
   readonly hudSnapshot = new Observable<HudSnapshot>(initialHudSnapshot, hudSnapshotsEqual);
   readonly persistedData: Observable<PersistedData>;
-  readonly overlays = new OverlayLayer<OverlayName>();
+  // The start card from the page's first frame; the host's own screens once it has loaded.
+  readonly overlays = new OverlayLayer<OverlayName>(['start']);
   // True once the host's load step has finished; `failed` once it said it cannot draw there.
   readonly loadedState = new Observable(false);
   readonly failed = new Observable<string | null>(null);
@@ -92,6 +118,8 @@ export class HostClient extends WithPassedOn {
 
   // The host's operations, by name through the channel.
   private readonly _host: HostCalls;
+  private readonly _waiting: Call<HostCalls>[] = [];
+  private readonly _flush: () => void;
   private readonly _services: ClientServices;
   private _dailyResult: DailyResult | null = null;
   private readonly _unlisten: () => void;
@@ -101,6 +129,7 @@ export class HostClient extends WithPassedOn {
   private _nextCard = 1;
   // A run asked for and not yet reported: back must pause it, not leave the game.
   private _runAsked = false;
+  private _loadedScreens: readonly OverlayName[] = ['start'];
   // The runs stored when the run on screen began, and whether its daily attempt was counted.
   private _runsBefore = 0;
   private _attemptCounted = false;
@@ -110,7 +139,17 @@ export class HostClient extends WithPassedOn {
   constructor(port: ClientPort, services: ClientServices) {
     super();
     this._services = services;
-    this._host = proxyOf<HostCalls>(hostCalls, (call) => port.post({ type: 'call', ...call }));
+    this._host = proxyOf<HostCalls>(hostCalls, (call) => {
+      if (!this.loaded && afterLoad.has(call.name)) this._waiting.push(call);
+      else port.post({ type: 'call', ...call });
+    });
+    if (services.carried) {
+      this._waiting.push(...services.carried.calls);
+      this.overlays.active.value = services.carried.screens;
+    }
+    this._flush = () => {
+      for (const call of this._waiting.splice(0)) port.post({ type: 'call', ...call });
+    };
     for (const name of passedOn) Object.assign(this, { [name]: this._host[name] });
     this.audio = services.audio;
     this.atlas = services.skins;
@@ -178,7 +217,18 @@ export class HostClient extends WithPassedOn {
   showStartMenu(): void {
     this._runAsked = false;
     this._silence();
+    this._showUntilLoaded('start');
     this._host.showStartMenu();
+  }
+
+  showOverlay(name: OverlayName): void {
+    this._showUntilLoaded(name);
+    this._host.showOverlay(name);
+  }
+
+  // Before the load the page keeps the screens itself, as the host will when the calls reach it.
+  private _showUntilLoaded(name: OverlayName): void {
+    if (!this.loaded) this.overlays.active.value = [name];
   }
 
   handleAppBackgrounded(): void {
@@ -262,6 +312,11 @@ export class HostClient extends WithPassedOn {
     return stored ? null : run;
   }
 
+  /** What the player asked that has not reached the host yet, for the host that takes over. */
+  carry(): Carried | undefined {
+    return this.loaded ? undefined : { calls: [...this._waiting], screens: this.overlays.active.value };
+  }
+
   /** Asks the host for a sign of life; any message it sends counts as one. */
   ping(beat: number): void {
     this._host.ping(beat);
@@ -285,7 +340,12 @@ export class HostClient extends WithPassedOn {
   private _events(): PageEvents {
     return {
       loaded: () => {
+        // What the player asked meanwhile goes now, and the screens follow the host from its next
+        // report; with nothing asked, they are the host's from now on.
+        const asked = this._waiting.length > 0;
         this.loadedState.value = true;
+        this._flush();
+        if (!asked) this.overlays.active.value = this._loadedScreens;
       },
       unsupported: (reason) => {
         this.failed.value = reason;
@@ -298,7 +358,8 @@ export class HostClient extends WithPassedOn {
         // The summary first: a card that opens with the change reads it as it mounts.
         this.simulation = run;
         if (run.screen !== 'menu') this._runAsked = false;
-        this.overlays.active.value = active;
+        if (this.loaded) this.overlays.active.value = active;
+        else this._loadedScreens = active;
       },
       hud: (hud) => {
         this.hudSnapshot.value = new HudSnapshot(hud);

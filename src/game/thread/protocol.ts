@@ -3,6 +3,7 @@
 // records cross as their stored JSON text, and nothing else crosses.
 import type { DifficultyId, GameScreen, MedalTier } from '../../core/game_types.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
+import { hostAudioCalls } from '../../services/audio_service.ts';
 
 export type { Port } from '../../platform/worker_channel.ts';
 
@@ -106,22 +107,8 @@ export const pageEvents = [
 ] as const satisfies CallList<PageEvents>;
 export const everyPageEventListed: Covers<PageEvents, typeof pageEvents> = true;
 
-export const audioCalls = [
-  'init',
-  'startMusic',
-  'stopMusic',
-  'startFartLoop',
-  'stopFartLoop',
-  'updatePrefs',
-  'playFartPreview',
-  'playJump',
-  'playFartEmpty',
-  'playScore',
-  'playNearMiss',
-  'playPickup',
-  'playLevelUp',
-  'playCrash',
-] as const satisfies CallList<HostAudio>;
+// The calls of the audio service the host makes, listed with the sounds they play.
+export const audioCalls = hostAudioCalls satisfies CallList<HostAudio>;
 export const everyAudioCallListed: Covers<HostAudio, typeof audioCalls> = true;
 
 export const pageCalls: CallList<PageCalls> = [...pageEvents, ...audioCalls];

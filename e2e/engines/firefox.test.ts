@@ -1,0 +1,4 @@
+import { playerScenarios } from './scenarios.ts';
+
+// Gecko, as on Firefox for Android.
+playerScenarios('firefox');
