@@ -8,9 +8,9 @@ const SENTINELS = [null, { blimperBack: 1 }, { blimperBack: 2 }];
 let uninstall = () => {};
 afterEach(() => uninstall());
 
-// A tab with another page before the game; the game answers each press from `answers` (false once
-// they run out) and notes it.
-async function open(before = ['away'], answers: boolean[] = []) {
+// A tab with another page before the game, touched once; the game answers each press from
+// `answers` (false once they run out) and notes it.
+async function open(before = ['away'], answers: boolean[] = [], touched = true) {
   const tab = new SessionTab(before);
   const presses: boolean[] = [];
   uninstall = installBackGesture(() => {
@@ -18,6 +18,7 @@ async function open(before = ['away'], answers: boolean[] = []) {
     presses.push(answer);
     return answer;
   }, tab);
+  if (touched) tab.dispatchEvent(new Event('pointerup'));
   await tab.settle();
   return { tab, presses };
 }
@@ -40,6 +41,16 @@ describe('installBackGesture', () => {
     expect(presses).toHaveLength(expected);
     expect(tab.left).toBeNull();
     expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
+  });
+
+  it('pushes no sentinel before the first touch or key, which browsers would skip; back then leaves', async () => {
+    const { tab, presses } = await open(['away'], [true], false);
+    expect(tab.pageEntries).toEqual({ states: [null], at: 0 });
+    tab.dispatchEvent(new Event('keydown'));
+    await tab.settle();
+    expect(tab.pageEntries).toEqual({ states: SENTINELS, at: 2 });
+    await pressBack(tab);
+    expect([presses, tab.left]).toEqual([[true], null]);
   });
 
   it('does not stack more sentinels when the page reloads onto its own', async () => {

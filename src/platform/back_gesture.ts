@@ -76,8 +76,9 @@ export function installBackGesture(handleBack: () => boolean, view: BackView = w
     history.go(TOP - level);
   };
 
-  // A disarmed page (nowhere to go back to) takes the sentinels back at the next touch or key,
-  // which also gives the entries the user activation browsers want before they honour them.
+  // The sentinels go up at the player's first touch, click or key (and again after a back press
+  // found nowhere to go): WebKit and Chromium skip history entries a page pushed before any user
+  // activation, so entries pushed at load would let back leave the game from a menu.
   const onUserInput = () => {
     if (armed || leaveTimer !== null) return;
     arm();
@@ -96,11 +97,14 @@ export function installBackGesture(handleBack: () => boolean, view: BackView = w
     handleBack();
   };
 
-  arm();
+  // A reloaded page stands on its sentinels already, which a touch once pushed.
+  if (level > 0) arm();
   view.addEventListener('popstate', onPopState);
   view.addEventListener('keydown', onKeyDown);
   view.addEventListener('pagehide', onPageHide);
+  // A touch activates the page on its lift, a mouse on its press.
   view.addEventListener('pointerdown', onUserInput, true);
+  view.addEventListener('pointerup', onUserInput, true);
   view.addEventListener('keydown', onUserInput, true);
 
   return () => {
@@ -108,6 +112,7 @@ export function installBackGesture(handleBack: () => boolean, view: BackView = w
     view.removeEventListener('keydown', onKeyDown);
     view.removeEventListener('pagehide', onPageHide);
     view.removeEventListener('pointerdown', onUserInput, true);
+    view.removeEventListener('pointerup', onUserInput, true);
     view.removeEventListener('keydown', onUserInput, true);
     if (leaveTimer !== null) clearTimeout(leaveTimer);
   };
