@@ -13,6 +13,9 @@ function devInlineStyles(): Plugin {
   };
 }
 
+// The chunks the bundler names after a module, named after what they hold.
+const chunkNames: Readonly<Record<string, string>> = { host_entry: 'game', daily_storage: 'shared' };
+
 export default defineConfig({
   base: './',
   // One page at the start URL and no fall-back page: a missing file is a 404, as on a careful host.
@@ -33,10 +36,13 @@ export default defineConfig({
     // which the game's worker does not have.
     modulePreload: { polyfill: false },
     minify: 'terser',
-    // One chunk for the page and the game: the worker's own entry imports it rather than carrying a
-    // second copy of the game, so the two share one download and one cache entry.
+    // The worker's entry imports the page's code rather than carrying a copy, so the two share the
+    // download and the cache. The game host is a chunk of its own, which the worker imports at once
+    // and the page only when it draws the course itself: the start card waits for none of it.
     rollupOptions: {
-      output: { manualChunks: (id) => (id.includes('src/game_worker.ts') ? undefined : 'app') },
+      output: {
+        chunkFileNames: ({ name }) => `assets/${chunkNames[name] ?? name}-[hash].js`,
+      },
     },
     terserOptions: {
       compress: { passes: 3, hoist_funs: true },

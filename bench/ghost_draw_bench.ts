@@ -1,8 +1,9 @@
 // What drawing the ghost costs a frame on Skia: a daily attempt flown by the autopilot beside the
 // ghost of the day's best, frames drawn with and without the ghost in alternation, at three and two
 // device pixels per unit; and the ghost's own calls, recorded without rastering.
+import { COURSE_HEIGHT } from '../src/core/game_config.ts';
 import { SeededRandom } from '../src/core/random.ts';
-import { drawGhost } from '../src/game/draw/ghost_painter.ts';
+import { GhostPainter } from '../src/game/draw/ghost_painter.ts';
 import { SceneRenderer } from '../src/game/draw/scene_renderer.ts';
 import { createHost } from '../src/game/host/host_factory.ts';
 import { MemoryPreferencesStore } from '../src/platform/local_preferences_store.ts';
@@ -69,10 +70,11 @@ export async function run(): Promise<void> {
         if (i >= WARMUP) times[name].push(performance.now() - start);
       }
     }
+    const painter = new GhostPainter(nodeCanvasFactory);
     const script: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
-      drawGhost(ctx, game.atlas, ghost, sim);
+      painter.draw(ctx, game.atlas, ghost, sim, (VIEW.height / COURSE_HEIGHT) * dpr);
       script.push(performance.now() - start);
       if (i % 10 === 9) surface.pixel(0, 0);
     }

@@ -43,6 +43,8 @@ describe('the day’s record', () => {
     ['nothing', null],
     ['a damaged text', '{"version":1,"date":"2025-06-02","best":'],
     ['another day’s record', '{"version":1,"date":"2025-06-01","best":40,"attempts":9,"bestRun":null}'],
+    ['a record dated 2099', '{"version":1,"date":"2099-01-01","best":40,"attempts":9,"bestRun":null}'],
+    ['the next day’s record', '{"version":1,"date":"2025-06-03","best":40,"attempts":9,"bestRun":null}'],
     ['a foreign text', '{"bestScores":{"normal":900}}'],
   ])(
     'over %s under its key counts two attempts as today’s, and leaves the main record byte for byte',

@@ -126,6 +126,52 @@ describe('a phone in landscape', () => {
     }
     expect(bare).toEqual([]);
   });
+
+  // The start card's buttons lying wholly inside its unscrolled body and the view, and whether the
+  // hint to turn the phone shows.
+  const startCardFit = (page: Page) =>
+    page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('.bl-card-body')!;
+      const box = body.getBoundingClientRect();
+      const outside = [...body.querySelectorAll('button')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return (
+            r.top < Math.max(0, box.top) - 0.5 ||
+            r.bottom > Math.min(innerHeight, box.bottom) + 0.5 ||
+            r.left < 0 ||
+            r.right > innerWidth
+          );
+        })
+        .map((b) => b.textContent);
+      const hint = document.querySelector<HTMLElement>('.bl-turn-hint');
+      return {
+        scrolls: body.scrollHeight > body.clientHeight + 1,
+        outside,
+        buttons: body.querySelectorAll('button').length,
+        hint: hint !== null && hint.getClientRects().length > 0 ? hint.textContent : null,
+      };
+    });
+
+  it.each([
+    ['sideways, fits its buttons in two columns and asks to turn the phone', 844, 390, true],
+    ['upright, shows no hint to turn it', 390, 844, false],
+  ] as const)('the start card, %s', async (_name, width, height, sideways) => {
+    const page = await open({ viewport: { width, height } });
+    const fit = await startCardFit(page);
+    expect(fit).toEqual({
+      scrolls: false,
+      outside: [],
+      buttons: 6,
+      hint: sideways ? 'Gira el móvil en vertical para jugar mejor' : null,
+    });
+    if (sideways) {
+      // Two columns: "Jugar ahora" stands beside the title, not under it.
+      const title = (await page.locator('.bl-start-title').boundingBox())!;
+      const play = (await page.getByRole('button', { name: 'Jugar ahora' }).boundingBox())!;
+      expect(play.x).toBeGreaterThan(title.x + title.width);
+    }
+  });
 });
 
 describe('reduced motion', () => {

@@ -12,6 +12,7 @@ import { PauseOverlay } from './features/pause_overlay.tsx';
 import type { ScreenHost } from './features/screen_host.ts';
 import { SettingsOverlay } from './features/settings_overlay.tsx';
 import { StartOverlay } from './features/start_overlay.tsx';
+import { StatsOverlay } from './features/stats_overlay.tsx';
 import { WardrobeOverlay } from './features/wardrobe_overlay.tsx';
 import { WorldsOverlay } from './features/worlds_overlay.tsx';
 import type { OverlayName } from './game/host/overlay_name.ts';
@@ -189,6 +190,7 @@ function buildOverlayRegistry(game: ScreenHost): OverlayRegistry<OverlayName> {
     wardrobe: () => <WardrobeOverlay game={game} />,
     worlds: () => <WorldsOverlay game={game} />,
     settings: () => <SettingsOverlay game={game} />,
+    stats: () => <StatsOverlay game={game} />,
     pause: () => <PauseOverlay game={game} />,
     gameover: () => <GameOverOverlay game={game} />,
   };

@@ -4,6 +4,7 @@ import type {
   CountryId,
   DifficultyConfig,
   DifficultyId,
+  MedalTier,
   SkinConfig,
   SkinId,
   WorldConfig,
@@ -334,3 +335,12 @@ export const PICKUP_COLLECT_DISTANCE = 38;
 /** Base scroll speed per second. */
 export const BASE_SCROLL_SPEED = 195;
 export const MAX_SCROLL_SPEED = 385;
+
+/** The medal a score earns, from bronze at 5 to platinum at 50. */
+export function medalForScore(score: number): MedalTier {
+  if (score >= 50) return 'platinum';
+  if (score >= 30) return 'gold';
+  if (score >= 15) return 'silver';
+  if (score >= 5) return 'bronze';
+  return 'none';
+}

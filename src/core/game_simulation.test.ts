@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autopilotFingerDown } from './autopilot.ts';
-import { FALLEN_REST_Y } from './game_config.ts';
-import { GameSimulation, medalForScore } from './game_simulation.ts';
+import { FALLEN_REST_Y, medalForScore } from './game_config.ts';
+import { GameSimulation } from './game_simulation.ts';
 import type { DifficultyId, GameEvent, GameEventType, GameScreen, WorldId } from './game_types.ts';
 import { difficultyIds, GameSettings, worldIds } from './game_types.ts';
 import { PickupItem, TowerObstacle } from './obstacle_spawner.ts';

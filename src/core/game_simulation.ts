@@ -11,6 +11,7 @@ import {
   getWorldById,
   MAX_FRAME_TIME,
   MAX_SCROLL_SPEED,
+  medalForScore,
   PICKUP_COLLECT_DISTANCE,
   PLAYER_HALF_HEIGHT,
   PLAYER_HALF_WIDTH,
@@ -49,14 +50,6 @@ const STEP = FIXED_STEP;
 const MENU_SPEED = 87.75;
 const START_HINT_TIME = 5.5;
 const NEAR_MISS_CLEARANCE = 15;
-
-export function medalForScore(score: number): MedalTier {
-  if (score >= 50) return 'platinum';
-  if (score >= 30) return 'gold';
-  if (score >= 15) return 'silver';
-  if (score >= 5) return 'bronze';
-  return 'none';
-}
 
 // `length = 0` drops the backing store, which the next push would allocate again every frame.
 function clearKeepingCapacity(list: unknown[]): void {

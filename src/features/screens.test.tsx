@@ -20,6 +20,7 @@ import { gasColor, HudOverlay } from './hud_overlay.tsx';
 import { PauseOverlay } from './pause_overlay.tsx';
 import { SettingsOverlay } from './settings_overlay.tsx';
 import { StartOverlay } from './start_overlay.tsx';
+import { StatsOverlay } from './stats_overlay.tsx';
 import { WardrobeOverlay, WardrobeOverlayState } from './wardrobe_overlay.tsx';
 import { WorldsOverlay } from './worlds_overlay.tsx';
 
@@ -122,6 +123,7 @@ describe('start screen pills', () => {
     ['Vestuario', 'showOverlay:wardrobe'],
     ['Niveles', 'showOverlay:worlds'],
     ['Dificultad y sonido', 'showOverlay:settings'],
+    ['Estadísticas', 'showOverlay:stats'],
   ])('"%s" calls %s', (label, call) => {
     const host = makeTestHost();
     show(<StartOverlay game={host} />);
@@ -503,5 +505,73 @@ describe('the new-version notice', () => {
     show(<StartOverlay game={makeTestHost()} />);
     click('Actualizar');
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('statistics', () => {
+  const totals = () =>
+    [...root.querySelectorAll('.bl-stat')].map((b) => [
+      b.querySelector('.bl-stat-label')!.textContent,
+      b.querySelector('.bl-stat-value')!.textContent,
+    ]);
+  const rows = () =>
+    [...root.querySelectorAll('.bl-best-row')].map((r) => [...r.children].map((c) => c.textContent));
+
+  it('lists the totals and every difficulty’s best, and follows a new run', () => {
+    const record = new PersistedData({
+      bestScores: new Map([
+        ['easy', 12],
+        ['normal', 0],
+        ['hard', 7],
+        ['insane', 0],
+      ]),
+      totalRuns: 9,
+      totalFlagsPassed: 140,
+    });
+    const host = makeTestHost(record);
+    show(<StatsOverlay game={host} />);
+    expect(totals()).toEqual([
+      ['Partidas', '9'],
+      ['Banderas', '140'],
+    ]);
+    expect(rows().map(([name, best]) => [name, best])).toEqual([
+      ['Fake News', 'Récord 12'],
+      ['Regular', 'Récord 0'],
+      ['Witch Hunt', 'Récord 7'],
+      ['Impeachment', 'Récord 0'],
+    ]);
+    act(() => host.publish(record.copyWith({ totalRuns: 10, totalFlagsPassed: 151 })));
+    expect(totals()).toEqual([
+      ['Partidas', '10'],
+      ['Banderas', '151'],
+    ]);
+  });
+
+  it.each([
+    [0, 'SIN MEDALLA'],
+    [4, 'SIN MEDALLA'],
+    [5, 'MEDALLA BRONCE'],
+    [14, 'MEDALLA BRONCE'],
+    [15, 'MEDALLA PLATA'],
+    [30, 'MEDALLA ORO'],
+    [49, 'MEDALLA ORO'],
+    [50, 'MEDALLA PLATINO'],
+  ])('a best of %i on one difficulty shows %s beside it', (best, medal) => {
+    const bestScores = new Map([
+      ['easy', 0],
+      ['normal', 0],
+      ['hard', best],
+      ['insane', 0],
+    ] as const);
+    show(<StatsOverlay game={makeTestHost(new PersistedData({ bestScores }))} />);
+    expect(rows().map((row) => row[2])).toEqual(['SIN MEDALLA', 'SIN MEDALLA', medal, 'SIN MEDALLA']);
+  });
+
+  it('"Volver" and the close button both return to the start card', () => {
+    const host = makeTestHost();
+    show(<StatsOverlay game={host} />);
+    click('Volver al menú');
+    click('Volver');
+    expect(host.calls).toEqual(['showStartMenu', 'showStartMenu']);
   });
 });

@@ -1,8 +1,10 @@
 import {
   mdiCalendarToday,
+  mdiChartBar,
   mdiEarth,
   mdiFlag,
   mdiHanger,
+  mdiPhoneRotatePortrait,
   mdiPlay,
   mdiSpeedometer,
   mdiTrophy,
@@ -65,6 +67,11 @@ export function StartOverlay({ game }: ScreenProps) {
             </li>
           ))}
         </ul>
+        {/* Shown only on a phone held sideways (app.css). */}
+        <p class="bl-turn-hint">
+          <Icon path={mdiPhoneRotatePortrait} size={16} />
+          Gira el móvil en vertical para jugar mejor
+        </p>
         <FilledButton label="Jugar ahora" icon={mdiPlay} iconSize={26} onClick={() => game.startRun()} />
         <OutlinedButton
           label="Reto diario"
@@ -81,6 +88,12 @@ export function StartOverlay({ game }: ScreenProps) {
           icon={mdiTune}
           wide
           onClick={() => open('Dificultad y sonido', 'settings')}
+        />
+        <OutlinedButton
+          label="Estadísticas"
+          icon={mdiChartBar}
+          wide
+          onClick={() => open('Estadísticas', 'stats')}
         />
         <UpdateNotice />
       </div>

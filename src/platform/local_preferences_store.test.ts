@@ -69,4 +69,22 @@ describe('LocalPreferencesStore', () => {
     expect(storage.items.get('k')).toBe('v');
     expect(() => store.getString('k')).toThrow('corrupt');
   });
+
+  it('runs a read-merge-write under the lock of its key, or at once where there is none', () => {
+    const asked: string[] = [];
+    const waiting: (() => void)[] = [];
+    const locked = new LocalPreferencesStore(asStorage(new MapStorage()), {
+      run: (name, task) => {
+        asked.push(name);
+        waiting.push(task);
+      },
+    });
+    let ran = 0;
+    locked.exclusive('k', () => ran++);
+    expect([asked, ran]).toEqual([['k'], 0]);
+    waiting[0]();
+    expect(ran).toBe(1);
+    new LocalPreferencesStore(asStorage(new MapStorage()), null).exclusive('k', () => ran++);
+    expect(ran).toBe(2);
+  });
 });

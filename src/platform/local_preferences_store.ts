@@ -1,5 +1,6 @@
 // Preferences stores: the browser's localStorage, and an in-memory one for tests.
 import type { PreferencesStore } from '../services/storage_service.ts';
+import { browserLock, type CrossTabLock } from './cross_tab_lock.ts';
 
 /**
  * localStorage can throw on mere access (private browsing, disabled storage, sandboxed frames),
@@ -8,9 +9,19 @@ import type { PreferencesStore } from '../services/storage_service.ts';
  */
 export class LocalPreferencesStore implements PreferencesStore {
   private readonly _storage: () => Storage | null | undefined;
+  private readonly _lock: CrossTabLock | null;
 
-  constructor(storage: () => Storage | null | undefined = () => globalThis.localStorage) {
+  constructor(
+    storage: () => Storage | null | undefined = () => globalThis.localStorage,
+    lock: CrossTabLock | null = browserLock(),
+  ) {
     this._storage = storage;
+    this._lock = lock;
+  }
+
+  exclusive(key: string, task: () => void): void {
+    if (this._lock) this._lock.run(key, task);
+    else task();
   }
 
   getString(key: string): string | null {

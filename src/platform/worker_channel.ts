@@ -29,21 +29,35 @@ export function portOf<In, Out>(endpoint: Endpoint): Port<In, Out> {
 /**
  * Two ends of a channel within one thread, for a game that runs on the page: each message arrives
  * in a microtask of its own, in order, as a worker's would arrive in a task, but within the frame.
+ * Messages to an end that nobody listens to yet wait for its first listener, as a worker's wait for
+ * its script.
  */
 export function inPageChannel<A, B>(): { readonly a: Port<A, B>; readonly b: Port<B, A> } {
-  const toA = new Set<(m: A) => void>();
-  const toB = new Set<(m: B) => void>();
-  const end = <In, Out>(inbox: Set<(m: In) => void>, outbox: Set<(m: Out) => void>): Port<In, Out> => ({
-    post: (message) =>
-      queueMicrotask(() => {
-        for (const listener of [...outbox]) listener(message);
-      }),
-    listen(onMessage) {
-      inbox.add(onMessage);
-      return () => inbox.delete(onMessage);
-    },
+  const end = <In, Out>(inbox: Inbox<In>, outbox: Inbox<Out>): Port<In, Out> => ({
+    post: (message) => queueMicrotask(() => outbox.deliver(message)),
+    listen: (onMessage) => inbox.listen(onMessage),
   });
-  return { a: end<A, B>(toA, toB), b: end<B, A>(toB, toA) };
+  const toA = new Inbox<A>();
+  const toB = new Inbox<B>();
+  return { a: end(toA, toB), b: end(toB, toA) };
+}
+
+class Inbox<M> {
+  private readonly _listeners = new Set<(m: M) => void>();
+  private _held: M[] | null = [];
+
+  deliver(message: M): void {
+    if (this._held) this._held.push(message);
+    else for (const listener of [...this._listeners]) listener(message);
+  }
+
+  listen(onMessage: (m: M) => void): () => void {
+    this._listeners.add(onMessage);
+    const held = this._held;
+    this._held = null;
+    for (const message of held ?? []) for (const listener of [...this._listeners]) listener(message);
+    return () => this._listeners.delete(onMessage);
+  }
 }
 
 export interface WorkerHandle<In, Out> {

@@ -47,10 +47,77 @@ describe('DailyChallenge', () => {
   });
 
   it('an attempt that ends after another tab began the next day is shown as its own day’s', () => {
-    const { daily, store } = challengeAt({ now: new Date(2025, 5, 2, 23, 59) });
+    const time = { now: new Date(2025, 5, 2, 23, 59) };
+    const { daily, store } = challengeAt(time);
     daily.finish(TODAY, 4, null);
     store.values.set(DAILY_STORAGE_KEY, encodeDailyRecord(new DailyRecord('2025-06-03', 2, 1)));
+    time.now = new Date(2025, 5, 3, 0, 1);
     expect(daily.finish(TODAY, 9, null)).toEqual({ dateKey: TODAY, best: 9, attempts: 2, newBest: true });
     expect(decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-03').best).toBe(2);
+  });
+});
+
+// A clock `offsetMinutes` east of UTC, whatever zone the tests run in.
+function zoned(iso: string, offsetMinutes: number): Date {
+  const date = new Date(iso);
+  date.getTimezoneOffset = () => -offsetMinutes;
+  return date;
+}
+const TOKYO = 9 * 60;
+const LOS_ANGELES = -7 * 60;
+
+const storedDay = (store: MemoryPreferencesStore) => {
+  const day = JSON.parse(store.getString(DAILY_STORAGE_KEY)!);
+  return [day.date, day.attempts];
+};
+
+describe('DailyChallenge: attempts belong to the day they began', () => {
+  it.each([
+    ['a record dated 2099', new DailyRecord('2099-01-01', 50, 9)],
+    ['a record of tomorrow, stored before the clock was set back a day', new DailyRecord('2025-06-03', 7, 4)],
+  ])('over %s, each attempt today is counted and stored', (_, before) => {
+    const store = new MemoryPreferencesStore();
+    store.values.set(DAILY_STORAGE_KEY, encodeDailyRecord(before));
+    const { daily } = challengeAt({ now: new Date(2025, 5, 2, 12) }, store);
+    expect(daily.finish(TODAY, 3, null).attempts).toBe(1);
+    expect(daily.finish(TODAY, 1, null).attempts).toBe(2);
+    expect(storedDay(store)).toEqual([TODAY, 2]);
+    const reloaded = challengeAt({ now: new Date(2025, 5, 2, 13) }, store).daily;
+    expect([reloaded.begin().record.best, reloaded.begin().record.attempts]).toEqual([3, 2]);
+  });
+
+  it('Tokyo, then Los Angeles between loads: the attempts on the earlier local day are kept', () => {
+    const store = new MemoryPreferencesStore();
+    const tokyo = challengeAt({ now: zoned('2025-06-02T20:30:00Z', TOKYO) }, store).daily;
+    const inTokyo = tokyo.begin();
+    expect(inTokyo.dateKey).toBe('2025-06-03');
+    tokyo.finish(inTokyo.dateKey, 6, null);
+    const la = challengeAt({ now: zoned('2025-06-02T21:30:00Z', LOS_ANGELES) }, store).daily;
+    const inLa = la.begin();
+    expect([inLa.dateKey, inLa.record.attempts]).toEqual([TODAY, 0]);
+    la.finish(TODAY, 2, null);
+    expect(la.finish(TODAY, 4, null)).toEqual({ dateKey: TODAY, best: 4, attempts: 2, newBest: true });
+    expect(storedDay(store)).toEqual([TODAY, 2]);
+  });
+
+  it('two tabs around midnight lose no attempt of the day that is on', () => {
+    const store = new MemoryPreferencesStore();
+    const clock = { now: new Date(2025, 5, 2, 23, 58) };
+    const a = challengeAt(clock, store).daily;
+    const b = challengeAt(clock, store).daily;
+    a.finish(a.begin().dateKey, 5, null);
+    b.finish(b.begin().dateKey, 2, null);
+    // What the browser's storage event brings.
+    a.followStored();
+    expect(storedDay(store)).toEqual([TODAY, 2]);
+    const aLast = a.begin();
+    clock.now = new Date(2025, 5, 3, 0, 1);
+    expect(b.finish(b.begin().dateKey, 1, null).attempts).toBe(1);
+    // A's attempt began before midnight: its card counts it in its own day, which is over.
+    expect(a.finish(aLast.dateKey, 9, null)).toEqual({ dateKey: TODAY, best: 9, attempts: 3, newBest: true });
+    expect(storedDay(store)).toEqual(['2025-06-03', 1]);
+    a.followStored();
+    expect(a.finish(a.begin().dateKey, 0, null).attempts).toBe(2);
+    expect(storedDay(store)).toEqual(['2025-06-03', 2]);
   });
 });

@@ -43,11 +43,14 @@ export class DailyChallenge {
     return { dateKey, record: this._record };
   }
 
-  /** Counts an attempt at the day `dateKey` that scored `score`, with its recording when it replays. */
+  /**
+   * Counts an attempt at the day `dateKey` that scored `score`, with its recording when it replays:
+   * in that day's record, even when it ends after midnight or the store holds another day's.
+   */
   finish(dateKey: string, score: number, run: RecordedRun | null): DailyResult {
     const before = this._record.forDate(dateKey);
     const after = before.withAttempt(score, run);
-    this._record = this._storage.save(after);
+    this._record = this._storage.save(after, localDateKey(this._now()));
     // Past midnight another tab may have begun the next day: the card still shows this one.
     const shown = this._record.date === dateKey ? this._record : after;
     return { dateKey, best: shown.best, attempts: shown.attempts, newBest: score > before.best };
@@ -55,7 +58,7 @@ export class DailyChallenge {
 
   /** Another tab wrote the day's record: this page carries on from the merge. */
   followStored(): void {
-    this._storage.followStored(this._record, (merged) => {
+    this._storage.followStored(this._record, localDateKey(this._now()), (merged) => {
       this._record = merged;
       return true;
     });

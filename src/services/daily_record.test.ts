@@ -126,23 +126,35 @@ describe('DailyRecord', () => {
   });
 });
 
+const NEXT_DAY = '2025-06-02';
+const LATER = (best: number, attempts: number) => day(best, attempts, null, '2099-01-01');
+
 describe('mergeDailyRecords', () => {
   it.each([
-    // base, mine, stored → merged
+    // base, mine, stored, the day on this tab's clock → merged
     [
       'another tab scored higher',
       day(10, 2),
       day(12, 3, run(12)),
       day(30, 4, run(30, '1+')),
+      TODAY,
       [TODAY, 30, 5, '1+'],
     ],
-    ['this tab scored higher', day(10, 2), day(40, 4, run(40)), day(10, 3), [TODAY, 40, 5, 'c+8-b+']],
-    ['this tab played nothing since its base', day(10, 2), day(10, 2), day(10, 6), [TODAY, 10, 6, null]],
+    ['this tab scored higher', day(10, 2), day(40, 4, run(40)), day(10, 3), TODAY, [TODAY, 40, 5, 'c+8-b+']],
+    [
+      'this tab played nothing since its base',
+      day(10, 2),
+      day(10, 2),
+      day(10, 6),
+      TODAY,
+      [TODAY, 10, 6, null],
+    ],
     [
       'the same best in both keeps the stored ghost',
       day(0, 0),
       day(9, 1, run(9)),
       day(9, 1, run(9, '1+')),
+      TODAY,
       [TODAY, 9, 2, '1+'],
     ],
     [
@@ -150,23 +162,65 @@ describe('mergeDailyRecords', () => {
       day(50, 9, null, '2025-05-31'),
       day(4, 2),
       day(7, 1),
+      TODAY,
       [TODAY, 7, 3, null],
     ],
-    ['the stored day is over', day(0, 0), day(4, 1), day(60, 9, null, '2025-05-31'), [TODAY, 4, 1, null]],
     [
-      'another tab has begun the next day',
+      'the stored day is over',
       day(0, 0),
       day(4, 1),
-      day(2, 1, null, '2025-06-02'),
-      ['2025-06-02', 2, 1, null],
+      day(60, 9, null, '2025-05-31'),
+      TODAY,
+      [TODAY, 4, 1, null],
     ],
-  ])('%s', (_, base, mine, stored, expected) => {
-    expect(summary(mergeDailyRecords(base, mine, stored))).toEqual(expected);
+    [
+      'a record dated 2099 stays no day of this one',
+      day(0, 0),
+      day(4, 1),
+      LATER(60, 9),
+      TODAY,
+      [TODAY, 4, 1, null],
+    ],
+    [
+      'a clock set back a day: the later record gives way to today’s attempt',
+      day(0, 0),
+      day(4, 1),
+      day(60, 9, null, NEXT_DAY),
+      TODAY,
+      [TODAY, 4, 1, null],
+    ],
+    [
+      'an attempt begun before midnight leaves the day another tab has begun since',
+      day(0, 0),
+      day(4, 1),
+      day(2, 1, null, NEXT_DAY),
+      NEXT_DAY,
+      [NEXT_DAY, 2, 1, null],
+    ],
+    [
+      'an attempt begun before midnight still joins its own day’s record',
+      day(3, 2),
+      day(5, 3),
+      day(3, 4),
+      NEXT_DAY,
+      [TODAY, 5, 5, null],
+    ],
+    [
+      'an attempt begun before midnight replaces a record of a later day than today',
+      day(0, 0),
+      day(4, 1),
+      LATER(60, 9),
+      NEXT_DAY,
+      [TODAY, 4, 1, null],
+    ],
+  ])('%s', (_, base, mine, stored, today, expected) => {
+    expect(summary(mergeDailyRecords(base, mine, stored, today))).toEqual(expected);
   });
 
   it('hands back this tab’s own record when the store adds nothing to it', () => {
     const mine = day(9, 3, run(9));
-    expect(mergeDailyRecords(day(5, 2), mine, day(5, 2))).toBe(mine);
-    expect(mergeDailyRecords(day(5, 2), mine, day(5, 3))).not.toBe(mine);
+    expect(mergeDailyRecords(day(5, 2), mine, day(5, 2), TODAY)).toBe(mine);
+    expect(mergeDailyRecords(day(5, 2), mine, day(5, 3), TODAY)).not.toBe(mine);
+    expect(mergeDailyRecords(day(5, 2), mine, LATER(5, 3), TODAY)).toBe(mine);
   });
 });

@@ -5,7 +5,8 @@
 //  "bestRun":{"width":388.1516587677725,"steps":2306,"score":42,"inputs":"c+8-b+"}}
 // "bestRun" is null while the day has no attempt its ghost can fly. It is the attempt that scored
 // "best", flown on a course "width" wide for "steps" run steps, with its inputs in the form of
-// `encodeInputs`. Only today's record is kept: another day's, like anything unreadable, is no attempt.
+// `encodeInputs`. Only one day's record is kept: another day's, like anything unreadable, is no
+// attempt today.
 import { isDateKey } from '../core/calendar_date.ts';
 import { decodeInputs } from '../core/input_script.ts';
 import type { RecordedRun } from '../core/run_replay.ts';
@@ -103,26 +104,32 @@ export function decodeDailyRecord(text: string | null, today: string): DailyReco
   return (parseDailyRecord(text) ?? new DailyRecord(today)).forDate(today);
 }
 
-function sameRecord(a: DailyRecord, b: DailyRecord): boolean {
+export function sameDailyRecord(a: DailyRecord, b: DailyRecord): boolean {
   return a.date === b.date && a.best === b.best && a.attempts === b.attempts && a.bestRun === b.bestRun;
 }
 
 /**
  * As for the main record: `base` is what this tab last read or wrote, `mine` this tab's record now,
- * `stored` what the store holds now. On the same day the best is the higher of the two and brings
- * its ghost, and the attempts are the stored ones plus this tab's since `base`. A later day wins
- * whole: a day is over once another tab has begun the next. When that is `mine` already, `mine`
+ * `stored` what the store holds now, `today` the day on this tab's clock. On the same day the best
+ * is the higher of the two and brings its ghost, and the attempts are the stored ones plus this
+ * tab's since `base`. Another day's record keeps its place only when it is today's and `mine` is of
+ * a day that is over (another tab has begun today); a record of any other day, earlier or later (a
+ * clock once set wrong, another time zone), gives way to `mine`. When that is `mine` already, `mine`
  * itself comes back.
  */
-export function mergeDailyRecords(base: DailyRecord, mine: DailyRecord, stored: DailyRecord): DailyRecord {
-  if (stored.date > mine.date) return stored;
-  if (stored.date < mine.date) return mine;
-  const mineSince = base.date === mine.date ? base.attempts : 0;
+export function mergeDailyRecords(
+  base: DailyRecord | null,
+  mine: DailyRecord,
+  stored: DailyRecord,
+  today: string,
+): DailyRecord {
+  if (stored.date !== mine.date) return stored.date === today && mine.date !== today ? stored : mine;
+  const mineSince = base?.date === mine.date ? base.attempts : 0;
   const attempts = Math.min(MAX_STORED_NUMBER, stored.attempts + Math.max(0, mine.attempts - mineSince));
   let merged: DailyRecord;
   if (mine.best > stored.best) merged = new DailyRecord(mine.date, mine.best, attempts, mine.bestRun);
   else if (mine.best < stored.best)
     merged = new DailyRecord(mine.date, stored.best, attempts, stored.bestRun);
   else merged = new DailyRecord(mine.date, mine.best, attempts, stored.bestRun ?? mine.bestRun);
-  return sameRecord(merged, mine) ? mine : merged;
+  return sameDailyRecord(merged, mine) ? mine : merged;
 }

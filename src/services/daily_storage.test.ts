@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flyDailyAttempt, holdingPilot, tappingPilot } from '../../test/support/daily_pilots.ts';
 import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
+import { HeldLockStore } from '../../test/support/held_lock_store.ts';
 import { replaysExactly } from '../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, DailyRecord, decodeDailyRecord, encodeDailyRecord } from './daily_record.ts';
 import { DailyStorage } from './daily_storage.ts';
@@ -29,8 +30,8 @@ describe('DailyStorage', () => {
     const held = flyDailyAttempt(TODAY, holdingPilot());
     const tapped = flyDailyAttempt(TODAY, tappingPilot());
     let record = storage.load(TODAY);
-    record = storage.save(record.withAttempt(held.sim.score, held.run));
-    record = storage.save(record.withAttempt(tapped.sim.score, tapped.run));
+    record = storage.save(record.withAttempt(held.sim.score, held.run), TODAY);
+    record = storage.save(record.withAttempt(tapped.sim.score, tapped.run), TODAY);
     const best = held.sim.score > tapped.sim.score ? held : tapped;
     const loaded = new DailyStorage(store).load(TODAY);
     expect(summary(loaded)).toEqual([TODAY, best.sim.score, 2, true]);
@@ -48,7 +49,7 @@ describe('DailyStorage', () => {
     const storage = new DailyStorage(store);
     const record = storage.load(TODAY);
     expect(record).toEqual(new DailyRecord(TODAY));
-    storage.save(record.withAttempt(3, null));
+    storage.save(record.withAttempt(3, null), TODAY);
     expect(summary(storedOf(store))).toEqual([TODAY, 3, 1, false]);
   });
 
@@ -59,18 +60,18 @@ describe('DailyStorage', () => {
     const run = flyDailyAttempt(TODAY, tappingPilot()).run!;
     let aRecord = a.load(TODAY);
     const bRecord = b.load(TODAY);
-    aRecord = a.save(aRecord.withAttempt(2, null));
-    b.save(bRecord.withAttempt(run.score, run).withAttempt(1, null));
-    aRecord = a.save(aRecord.withAttempt(4, null));
+    aRecord = a.save(aRecord.withAttempt(2, null), TODAY);
+    b.save(bRecord.withAttempt(run.score, run).withAttempt(1, null), TODAY);
+    aRecord = a.save(aRecord.withAttempt(4, null), TODAY);
     expect(summary(aRecord)).toEqual([TODAY, run.score, 5, true]);
     expect(storedOf(store)).toEqual(aRecord);
   });
 
-  it('a tab still on yesterday leaves the next day’s record alone', () => {
+  it('an attempt that ends after midnight leaves the day another tab has begun alone', () => {
     const tomorrow = new DailyRecord('2025-06-03', 8, 2);
     const store = storeWith(tomorrow);
     const storage = new DailyStorage(store);
-    const saved = storage.save(new DailyRecord(TODAY).withAttempt(30, null));
+    const saved = storage.save(new DailyRecord(TODAY).withAttempt(30, null), '2025-06-03');
     expect(summary(saved)).toEqual(['2025-06-03', 8, 2, false]);
     expect(store.written).toEqual([]);
   });
@@ -82,10 +83,10 @@ describe('DailyStorage', () => {
     const started = storage.load(TODAY);
     expect(started).toEqual(new DailyRecord(TODAY));
     const mine = started.withAttempt(7, null);
-    expect(storage.save(mine)).toBe(mine);
+    expect(storage.save(mine, TODAY)).toBe(mine);
     expect(store.written).toEqual([]);
     store.failReads = false;
-    storage.save(mine.withAttempt(1, null));
+    storage.save(mine.withAttempt(1, null), TODAY);
     expect(summary(storedOf(store))).toEqual([TODAY, 20, 6, false]);
   });
 
@@ -93,10 +94,10 @@ describe('DailyStorage', () => {
     const store = storeWith(new DailyRecord(TODAY, 0, 1));
     const storage = new DailyStorage(store);
     store.failWrites = () => true;
-    const first = storage.save(storage.load(TODAY).withAttempt(3, null));
+    const first = storage.save(storage.load(TODAY).withAttempt(3, null), TODAY);
     await settle();
     store.failWrites = () => false;
-    storage.save(first.withAttempt(1, null));
+    storage.save(first.withAttempt(1, null), TODAY);
     expect(summary(storedOf(store))).toEqual([TODAY, 3, 3, false]);
   });
 
@@ -105,17 +106,59 @@ describe('DailyStorage', () => {
     const a = new DailyStorage(store);
     const b = new DailyStorage(store);
     const aRecord = a.load(TODAY);
-    b.save(b.load(TODAY).withAttempt(9, null));
+    b.save(b.load(TODAY).withAttempt(9, null), TODAY);
     const offered: DailyRecord[] = [];
-    a.followStored(aRecord, (r) => {
+    a.followStored(aRecord, TODAY, (r) => {
       offered.push(r);
       return false;
     });
     expect(offered.map(summary)).toEqual([[TODAY, 9, 2, false]]);
-    a.save(aRecord.withAttempt(2, null));
+    a.save(aRecord.withAttempt(2, null), TODAY);
     expect(summary(storedOf(store))).toEqual([TODAY, 9, 3, false]);
     let offers = 0;
-    a.followStored(storedOf(store), () => ++offers > 0);
+    a.followStored(storedOf(store), TODAY, () => ++offers > 0);
     expect(offers).toBe(0);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['an object', { date: TODAY }],
+  ])('reads a store that answers with %s as unreadable, and writes nothing over it', (_, answer) => {
+    const store = storeWith(new DailyRecord(TODAY, 20, 4));
+    const text = store.getString(DAILY_STORAGE_KEY);
+    store.getString = (key) => (key === DAILY_STORAGE_KEY ? (answer as unknown as string) : text);
+    const storage = new DailyStorage(store);
+    const mine = storage.load(TODAY).withAttempt(3, null);
+    expect(storage.save(mine, TODAY)).toBe(mine);
+    expect(store.written).toEqual([]);
+    expect(store.values.get(DAILY_STORAGE_KEY)).toBe(text);
+  });
+
+  it('two tabs whose saves both read before either writes: the lock lets the second merge with the first', () => {
+    const store = new HeldLockStore();
+    store.values.set(DAILY_STORAGE_KEY, encodeDailyRecord(new DailyRecord(TODAY, 5, 3)));
+    const a = new DailyStorage(store);
+    const b = new DailyStorage(store);
+    const aAnswer = a.save(a.load(TODAY).withAttempt(8, null), TODAY);
+    const bAnswer = b.save(b.load(TODAY).withAttempt(2, null).withAttempt(1, null), TODAY);
+    expect([aAnswer.attempts, bAnswer.attempts]).toEqual([4, 5]);
+    expect(store.written).toEqual([]);
+    store.grant();
+    expect(summary(storedOf(store))).toEqual([TODAY, 8, 6, false]);
+  });
+
+  it('saves waiting for the lock count in the tab’s next answer and in what another tab’s write offers', () => {
+    const store = new HeldLockStore();
+    const a = new DailyStorage(store);
+    let aRecord = a.save(a.load(TODAY).withAttempt(4, null), TODAY);
+    aRecord = a.save(aRecord.withAttempt(1, null), TODAY);
+    expect([aRecord.best, aRecord.attempts]).toEqual([4, 2]);
+    // Another tab's write lands first.
+    store.values.set(DAILY_STORAGE_KEY, encodeDailyRecord(new DailyRecord(TODAY, 9, 5)));
+    const offered: DailyRecord[] = [];
+    a.followStored(aRecord, TODAY, (r) => offered.push(r) > 0);
+    expect(offered.map(summary)).toEqual([[TODAY, 9, 7, false]]);
+    store.grant();
+    expect(summary(storedOf(store))).toEqual([TODAY, 9, 7, false]);
   });
 });

@@ -1,5 +1,10 @@
 // What a save writes when another tab may have saved since this one last read the record.
-import { type DifficultyId, difficultyIds, GameSettings } from '../core/game_types.ts';
+import {
+  type DifficultyId,
+  difficultyIds,
+  GameSettings,
+  type GameSettingsFields,
+} from '../core/game_types.ts';
 import type { PersistedData } from './persisted_data.ts';
 
 const MAX_TOTAL = 999999;
@@ -18,15 +23,12 @@ function grown(base: number, mine: number, stored: number): number {
   return Math.min(MAX_TOTAL, stored + Math.max(0, mine - base));
 }
 
+// The settings' own fields, as the record lists them.
+const settingKeys = Object.keys(new GameSettings()) as (keyof GameSettingsFields)[];
+
 function mergeSettings(base: GameSettings, mine: GameSettings, stored: GameSettings): GameSettings {
-  return new GameSettings({
-    difficulty: mine.difficulty !== base.difficulty ? mine.difficulty : stored.difficulty,
-    skin: mine.skin !== base.skin ? mine.skin : stored.skin,
-    worldMode: mine.worldMode !== base.worldMode ? mine.worldMode : stored.worldMode,
-    musicEnabled: mine.musicEnabled !== base.musicEnabled ? mine.musicEnabled : stored.musicEnabled,
-    sfxEnabled: mine.sfxEnabled !== base.sfxEnabled ? mine.sfxEnabled : stored.sfxEnabled,
-    hapticsEnabled: mine.hapticsEnabled !== base.hapticsEnabled ? mine.hapticsEnabled : stored.hapticsEnabled,
-  });
+  const changed = settingKeys.filter((key) => mine[key] !== base[key]);
+  return stored.copyWith(Object.fromEntries(changed.map((key) => [key, mine[key]])));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
+import { HeldLockStore } from '../../test/support/held_lock_store.ts';
 import { type DifficultyId, GameSettings } from '../core/game_types.ts';
 import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import { defaultPersistedData, PersistedData } from './persisted_data.ts';
@@ -291,6 +292,46 @@ describe('StorageService with two tabs on one store', () => {
     expect(store.record.settings).toEqual(
       new GameSettings({ skin: 'prison', difficulty: 'hard', musicEnabled: false, worldMode: 'orbit' }),
     );
+  });
+});
+
+describe('StorageService under the cross-tab lock', () => {
+  const storedIn = (store: HeldLockStore) => decodePersistedData(store.values.get(STORAGE_KEY));
+
+  async function lockedTabs(stored: PersistedData) {
+    const store = new HeldLockStore();
+    store.values.set(STORAGE_KEY, encodePersistedData(stored));
+    const a = new StorageService(store);
+    const b = new StorageService(store);
+    return { store, a, b, aRecord: await a.load(), bRecord: await b.load() };
+  }
+
+  it('two game overs that both read before either writes are both counted, with their settings', async () => {
+    const { store, a, b, aRecord, bRecord } = await lockedTabs(rec(4, 10, 100));
+    const aAnswer = await a.save(gameOver(crashed(chose(aRecord, { skin: 'golf' }), 20), 7));
+    const bAnswer = await b.save(gameOver(crashed(chose(bRecord, { musicEnabled: false }), 9), 3));
+    expect([summary(aAnswer), summary(bAnswer)]).toEqual([
+      [20, 11, 107, 'golf'],
+      [9, 11, 103, 'classic'],
+    ]);
+    expect(store.written).toEqual([]);
+    store.grant();
+    expect(summary(storedIn(store))).toEqual([20, 12, 110, 'golf']);
+    expect(storedIn(store).settings.musicEnabled).toBe(false);
+  });
+
+  it('a save still waiting counts in the tab’s next answer and in what another tab’s write offers', async () => {
+    const { store, a, aRecord } = await lockedTabs(rec(0, 5, 50));
+    const a1 = await a.save(gameOver(aRecord, 4));
+    const a2 = await a.save(chose(a1, { skin: 'space' }));
+    expect(summary(a2)).toEqual([0, 6, 54, 'space']);
+    // Another tab's write lands first.
+    store.values.set(STORAGE_KEY, encodePersistedData(rec(30, 8, 60)));
+    const offered: PersistedData[] = [];
+    a.followStored(a2, (r) => offered.push(r) > 0);
+    expect(offered.map(summary)).toEqual([[30, 9, 64, 'space']]);
+    store.grant();
+    expect(summary(storedIn(store))).toEqual([30, 9, 64, 'space']);
   });
 });
 

@@ -4,15 +4,21 @@ import { difficultyIds, GameSettings, skinIds, worldIds } from '../core/game_typ
 import { fnv1a32 } from '../core/hash32.ts';
 import { defaultPersistedData, PersistedData } from './persisted_data.ts';
 import { mergeRecords } from './record_merge.ts';
+import { SharedRecord } from './shared_record.ts';
 
 export const STORAGE_KEY = 'blimper_skyhop_mobile_v2';
 const MAX_STORED_NUMBER = 999999;
 
-/** A string key-value store that survives restarts. */
+/** A string key-value store that survives restarts, shared by every tab of the game. */
 export interface PreferencesStore {
   /** The text under the key, or null when nothing is stored; throws when the store cannot be read. */
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Runs `task`, a read and a write of `key`, while no other tab runs one for that key. Where it is
+   * missing the task runs at once.
+   */
+  exclusive?(key: string, task: () => void): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -123,14 +129,13 @@ export interface StorageServiceOptions {
 /**
  * Reads the record once at start-up and writes it at every change. Other tabs of the game write the
  * same key, so every save first reads what is stored and writes the merge (see `mergeRecords`), and
- * hands that merged record back: the caller carries on from it before saving again.
+ * hands that merged record back: the caller carries on from it before saving again. The write waits
+ * for the key's cross-tab lock where the store has one (see `SharedRecord`).
  */
 export class StorageService {
   private _store: PreferencesStore | null = null;
   private readonly _openStore: () => PreferencesStore | Promise<PreferencesStore>;
-  // The stored record this tab's record grew from: what it last read or wrote. What this tab's
-  // record holds beyond it is what no write has stored yet.
-  private _base: PersistedData = defaultPersistedData;
+  private readonly _shared: SharedRecord<PersistedData>;
   private _afterFirstRun: (() => void) | undefined;
 
   /** Takes the store, or a way to open it on first use. */
@@ -144,6 +149,21 @@ export class StorageService {
       this._openStore = () => store;
     }
     this._afterFirstRun = options.afterFirstRun;
+    // Only saves reach it, and a save only once the store is open.
+    const opened = () => this._store!;
+    this._shared = new SharedRecord<PersistedData>(
+      {
+        read: () => this._readToReplace(opened()),
+        merge: (base, mine, stored) => mergeRecords(base ?? defaultPersistedData, mine, stored),
+        write: (record, stored) => this._write(opened(), record, stored),
+        exclusive: (task) => {
+          const open = opened();
+          if (open.exclusive) open.exclusive(STORAGE_KEY, task);
+          else task();
+        },
+      },
+      defaultPersistedData,
+    );
   }
 
   private async _handle(): Promise<PreferencesStore> {
@@ -160,14 +180,23 @@ export class StorageService {
     return { record, unreadable: record ? null : text };
   }
 
+  // As `_read`, and throws too while an unreadable text has no copy yet.
+  private _readToReplace(store: PreferencesStore): PersistedData | null {
+    const read = this._read(store);
+    if (read.unreadable !== null && !this._keepUnreadable(store, read.unreadable))
+      throw new Error('the unreadable text has no copy yet');
+    return read.record;
+  }
+
   async load(): Promise<PersistedData> {
+    let loaded = defaultPersistedData;
     try {
-      this._base = this._read(await this._handle()).record ?? defaultPersistedData;
+      loaded = this._read(await this._handle()).record ?? defaultPersistedData;
     } catch {
       // A failed read is not an empty store: the first save reads again before it writes.
-      this._base = defaultPersistedData;
     }
-    return this._base;
+    this._shared.base = loaded;
+    return loaded;
   }
 
   /**
@@ -184,34 +213,25 @@ export class StorageService {
   }
 
   private _saveTo(store: PreferencesStore, mine: PersistedData): PersistedData {
-    let read: StoredRecord;
+    let read: PersistedData | null;
     try {
-      read = this._read(store);
+      read = this._readToReplace(store);
     } catch {
       return mine;
     }
-    if (read.unreadable !== null && !this._keepUnreadable(store, read.unreadable)) return mine;
-    // A record that vanished or cannot be read tells nothing new: merge as if it were still the last one seen.
-    const stored = read.record ?? this._base;
-    const merged = mergeRecords(this._base, mine, stored);
-    this._base = merged;
-    const addsRun = merged.totalRuns > stored.totalRuns;
-    let written: Promise<void>;
-    try {
-      written = store.setString(STORAGE_KEY, encodePersistedData(merged));
-    } catch (error) {
-      written = Promise.reject(error);
-    }
+    return this._shared.save(mine, read);
+  }
+
+  private _write(store: PreferencesStore, record: PersistedData, stored: PersistedData): Promise<void> {
+    const addsRun = record.totalRuns > stored.totalRuns;
+    const written = store.setString(STORAGE_KEY, encodePersistedData(record));
     written.then(
       () => {
         if (addsRun) this._noteRunSaved();
       },
-      () => {
-        // The store still holds what was read, so the next save adds this one's growth again.
-        if (this._base === merged) this._base = stored;
-      },
+      () => {},
     );
-    return merged;
+    return written;
   }
 
   // A copy is made once per text, and only a copy that reads back lets the save go on; otherwise
@@ -250,20 +270,20 @@ export class StorageService {
   mergeStored(mine: PersistedData): { readonly merged: PersistedData; accept(): void } | null {
     const store = this._store;
     if (!store) return null;
-    let stored: PersistedData | null;
+    let read: PersistedData | null;
     try {
-      stored = this._read(store).record;
+      read = this._read(store).record;
     } catch {
       return null;
     }
-    if (!stored) return null;
-    const merged = mergeRecords(this._base, mine, stored);
+    if (!read) return null;
+    const stored = this._shared.withUnwritten(read);
+    const merged = mergeRecords(this._shared.base ?? defaultPersistedData, mine, stored);
     if (merged === mine) return null;
-    const read = stored;
     return {
       merged,
       accept: () => {
-        this._base = read;
+        this._shared.base = stored;
       },
     };
   }

@@ -52,7 +52,7 @@ export function buildBlimperTheme(): BlimperTheme {
     error: 0xffef4444,
   };
   const vars: Record<string, string> = {
-    '--bl-font': '"Roboto Variable", Roboto, system-ui, sans-serif',
+    '--bl-font': '"Roboto Variable", "Roboto Fallback", Roboto, system-ui, sans-serif',
     '--bl-primary': cssColor(colorScheme.primary),
     '--bl-on-primary': cssColor(colorScheme.onPrimary),
     '--bl-secondary': cssColor(colorScheme.secondary),

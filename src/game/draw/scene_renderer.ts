@@ -1,5 +1,5 @@
 // The whole scene of a frame, in its layers' order: sky and skyline, streaks, towers, pickups,
-// particles, the daily ghost, the figure, then the floor, labels, flash or tint and the banners;
+// particles, the figure, the daily ghost over it, then the floor, labels, flash or tint and the banners;
 // all in course units, scaled to the view and shaken after a crash.
 import {
   COURSE_HEIGHT,
@@ -22,7 +22,7 @@ import { BannerPainter } from './banner_painter.ts';
 import { drawDizzyStars, drawInterpolatedPlayer } from './character_painter.ts';
 import { drawFloor, drawPickup, drawScreenTint, drawTowerPair, drawWindStreaks } from './course_painter.ts';
 import { deviceMapping, snapToPixels } from './device_pixels.ts';
-import { drawGhost, type GhostSource } from './ghost_painter.ts';
+import { GhostPainter, type GhostSource } from './ghost_painter.ts';
 import { ShaftColumn } from './shaft_column.ts';
 
 // Streaks show once the course runs faster than this, or while the figure thrusts.
@@ -42,7 +42,7 @@ export interface Scene {
   readonly atlas: SpriteAtlas;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;
-  // The daily attempt's ghost, drawn beneath the figure.
+  // The daily attempt's ghost, drawn over the figure.
   readonly daily?: GhostSource;
 }
 
@@ -69,6 +69,7 @@ export class SceneRenderer {
   private readonly _shake: RandomSource;
   private readonly _banners = new BannerPainter();
   private readonly _shafts: ShaftColumn;
+  private readonly _ghost: GhostPainter;
 
   /** `shake` is the crash shake's own generator, never the course's. */
   constructor(scene: Scene, shake: RandomSource, makeCanvas: CanvasFactory) {
@@ -76,6 +77,7 @@ export class SceneRenderer {
     this._shake = shake;
     this.background = new BackgroundLayer(makeStarRecords(), { makeCanvas });
     this._shafts = new ShaftColumn(makeCanvas);
+    this._ghost = new GhostPainter(makeCanvas);
   }
 
   /**
@@ -129,12 +131,12 @@ export class SceneRenderer {
       if (!pickups[i].collected) drawPickup(ctx, atlas, pickups[i], alpha);
     }
     particles.draw(ctx, atlas);
-    const ghost = this._scene.daily?.ghost;
-    if (ghost) drawGhost(ctx, atlas, ghost, sim);
     const playing = sim.screen === 'playing';
     drawInterpolatedPlayer(atlas, ctx, player, sim.prevPlayer, playing, sim.skinConfig, alpha, sim.clock);
     const fallen = sim.screen === 'dying' || sim.screen === 'gameover';
     if (fallen) drawDizzyStars(ctx, atlas, player.x, player.y, sim.clock);
+    const ghost = this._scene.daily?.ghost;
+    if (ghost) this._ghost.draw(ctx, atlas, ghost, sim, px);
     if (ox > 0) ctx.restore();
     drawFloor(ctx, atlas, backdrop, s, f, px);
     if (ox > 0) {
@@ -156,5 +158,6 @@ export class SceneRenderer {
   dispose(): void {
     this.background.dispose();
     this._shafts.dispose();
+    this._ghost.dispose();
   }
 }

@@ -5,12 +5,15 @@ import type { OverlayName } from './overlay_name.ts';
 
 export type BackAction = 'showStartMenu' | 'pauseGame' | 'resumeGame' | 'quitToMenu';
 
+// The screens opened from the start card: back returns to it from each.
+const startSubScreens: readonly OverlayName[] = ['wardrobe', 'worlds', 'settings', 'stats'];
+
 /** Null when back should leave the game. */
 export function backAction(
   isActive: (overlay: OverlayName) => boolean,
   screen: GameScreen,
 ): BackAction | null {
-  if (isActive('wardrobe') || isActive('worlds') || isActive('settings')) return 'showStartMenu';
+  if (startSubScreens.some(isActive)) return 'showStartMenu';
   switch (screen) {
     case 'playing':
       return 'pauseGame';

@@ -5,8 +5,9 @@
 import FONT_URL from '@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2?url';
 import { skinConfigs } from '../../core/game_config.ts';
 import type { SkinId } from '../../core/game_types.ts';
+import { browserLoopEnv } from '../../platform/browser_loop_env.ts';
 import type { Picture } from '../../platform/canvas.ts';
-import { browserLoopEnv, type LoopOptions } from '../../platform/game_loop.ts';
+import type { LoopOptions } from '../../platform/game_loop.ts';
 import { browserHostPlatform } from '../../platform/host_platform.ts';
 import { BrowserImageCache } from '../../platform/image_cache.ts';
 import { pageHidden } from '../../platform/lifecycle.ts';
@@ -18,7 +19,6 @@ import type { DailyChallenge } from '../../services/daily_challenge.ts';
 import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
 import { type Carried, HostClient } from './host_client.ts';
-import { awaitStart } from './host_entry.ts';
 import type { ToHost, ToPage } from './protocol.ts';
 
 export interface GameSession {
@@ -99,8 +99,11 @@ export function startSession(
   });
   const env = browserLoopEnv();
   if (channel) {
-    const platform = browserHostPlatform();
-    awaitStart(channel.b, () => ({ platform, ...env, now: pageClock }), window);
+    // The host's code is not in the page's first script: the start card shows without it.
+    const port = channel.b;
+    void import('./host_entry.ts').then(({ awaitStart }) =>
+      awaitStart(port, () => ({ platform: browserHostPlatform(), ...env, now: pageClock }), window),
+    );
   } else if (pageAsksFor('bench')) {
     void import('../../bench_extension.ts').then((m) => m.installBenchMirror(window));
   }
