@@ -29,9 +29,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // The scripts budget is 40 KB gzipped. Our own underscore members never leave the bundle (no
-    // stored key, no string lookup has one), so they are renamed too; Preact's double-underscore
-    // internals are left alone.
     // Every browser that runs the game preloads modules itself, and the polyfill reads `document`,
     // which the game's worker does not have.
     modulePreload: { polyfill: false },
@@ -44,9 +41,11 @@ export default defineConfig({
         chunkFileNames: ({ name }) => `assets/${chunkNames[name] ?? name}-[hash].js`,
       },
     },
+    // Members keep their names: the page, the worker and the host are chunks of their own, and a
+    // member renamed one way in one chunk and another way in the next would break the calls between
+    // them (renaming them saved about 1 KB gzipped at start).
     terserOptions: {
       compress: { passes: 3, hoist_funs: true },
-      mangle: { properties: { regex: /^_[A-Za-z]/ } },
     },
   },
   server: { host: '127.0.0.1' },

@@ -1,6 +1,7 @@
 // The worker that runs the game: the host's start, served over the worker's own scope.
 import { awaitStart } from './game/thread/host_entry.ts';
 import type { HostPort } from './game/thread/host_server.ts';
+import { WORKER_CONTEXT } from './platform/canvas.ts';
 import { portOf } from './platform/worker_channel.ts';
 import { workerCanDraw, workerHostPlatform } from './platform/worker_host_platform.ts';
 
@@ -35,4 +36,5 @@ awaitStart(
       now: () => performance.timeOrigin + performance.now(),
     },
   scope,
+  WORKER_CONTEXT,
 );

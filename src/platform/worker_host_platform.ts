@@ -1,6 +1,6 @@
 // A host's platform inside a worker: pictures fetched and decoded to bitmaps, the canvas font
 // loaded into the worker's own font set, and offscreen canvases for the atlas's bakes.
-import { type Canvas2D, type CanvasFactory, createBrowserCanvasFactory } from './canvas.ts';
+import { type Canvas2D, type CanvasFactory, createBrowserCanvasFactory, WORKER_CONTEXT } from './canvas.ts';
 import type { LoopCanvas } from './game_loop.ts';
 import type { HostPlatform } from './host_platform.ts';
 import { BrowserImageCache, decodeImageBitmap } from './image_cache.ts';
@@ -44,7 +44,7 @@ export function workerHostPlatform(options: {
   fontUrl: string;
   imagesBase: string;
 }): HostPlatform {
-  const makeCanvas: CanvasFactory = createBrowserCanvasFactory();
+  const makeCanvas: CanvasFactory = createBrowserCanvasFactory(WORKER_CONTEXT);
   return {
     images: new BrowserImageCache(options.imagesBase, decodeImageBitmap),
     makeCanvas,
@@ -56,12 +56,15 @@ export function workerHostPlatform(options: {
  * The canvas as the loop uses it, with its 2D context asked for once: Gecko refuses a second
  * `getContext` on a canvas handed to a worker. Null where there is no 2D context.
  */
-export function withOneContext(canvas: {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): unknown;
-}): LoopCanvas | null {
-  const ctx = canvas.getContext('2d') as Canvas2D | null;
+export function withOneContext(
+  canvas: {
+    width: number;
+    height: number;
+    getContext(kind: '2d', settings?: CanvasRenderingContext2DSettings): unknown;
+  },
+  settings?: CanvasRenderingContext2DSettings,
+): LoopCanvas | null {
+  const ctx = canvas.getContext('2d', settings) as Canvas2D | null;
   if (!ctx) return null;
   return {
     get width() {

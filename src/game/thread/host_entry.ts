@@ -6,16 +6,20 @@ import { pageAsksFor, withOneContext } from '../../platform/worker_host_platform
 import { type HostPort, type ServedHost, type ServeEnv, serveHost } from './host_server.ts';
 import type { StartGame } from './protocol.ts';
 
-/** Serves a host on `port` once the start comes; `prepare` names what is missing, or gives the env. */
+/**
+ * Serves a host on `port` once the start comes; `prepare` names what is missing, or gives the env.
+ * `context` is how the canvas's 2D context is asked for.
+ */
 export function awaitStart(
   port: HostPort,
   prepare: (start: StartGame) => ServeEnv | string,
   scope: object,
+  context?: CanvasRenderingContext2DSettings,
 ): void {
   const stopWaiting = port.listen((message) => {
     if (message.type !== 'start') return;
     stopWaiting();
-    const canvas = withOneContext(message.canvas);
+    const canvas = withOneContext(message.canvas, context);
     const env = canvas ? prepare(message) : 'no 2D canvas here';
     if (typeof env === 'string') {
       port.post({ type: 'call', name: 'unsupported', args: [env] });
