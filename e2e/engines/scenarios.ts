@@ -82,8 +82,8 @@ const record = async (page: EnginePage) => {
   return text === null ? null : (JSON.parse(text) as StoredRecord);
 };
 
-// A reload once the page has finished loading: one that cuts loads off is a player's rare impatience,
-// and Firefox reports each load it cuts off under the offline cache as an error of the page.
+// A reload once the page has finished loading: Firefox reports each load that a reload cuts off under
+// the offline cache as an error of the page, which is no fault of the game.
 async function reload(page: EnginePage): Promise<void> {
   await waitUntil(page, 'the page to finish loading', settled, audioAssetPaths);
   await page.reload();
@@ -140,7 +140,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       expect(await record(page)).toBeNull();
     });
 
-    it('the course is drawn where the address says from the load to the game over, by the worker unless asked', async () => {
+    it('the worker draws the course from the load to the game over, unless the address asks for the page', async () => {
       // Both engines can hand a canvas to a worker; a worker that hands over marks the canvas for good,
       // so the end of the run speaks for all of it.
       const expected = { drawing: query.includes('drawing=page') ? 'page' : 'worker', fallback: null };
