@@ -31,7 +31,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser that runs the game preloads modules itself, and the polyfill reads `document`,
     // which the game's worker does not have.
-    modulePreload: { polyfill: false },
+    // A chunk imported later is not preloaded from a script: the helper that would do it reads
+    // `document` too, and the worker imports the game and the benchmark's extension that way.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     minify: 'terser',
     // The worker's entry imports the page's code rather than carrying a copy, so the two share the
     // download and the cache. The game host is a chunk of its own, which the worker imports at once

@@ -237,19 +237,20 @@ describe('the keyboard alone', () => {
     await tabTo(page, 'switch:Música de fondo');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'false');
-    expect((await storedRecord(page))?.settings.musicEnabled).toBe(false);
+    // The store writes once the other tabs' lock is free.
+    await expect.poll(async () => (await storedRecord(page))?.settings.musicEnabled).toBe(false);
     // Enter flips a switch too, and a tile tells whether it is the chosen one.
     await tabTo(page, 'switch:Vibración háptica');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'false');
-    expect((await storedRecord(page))?.settings.hapticsEnabled).toBe(false);
+    await expect.poll(async () => (await storedRecord(page))?.settings.hapticsEnabled).toBe(false);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatch(/^button:Impeachment/);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-pressed') === 'true');
-    expect((await storedRecord(page))?.settings.difficulty).toBe('insane');
+    await expect.poll(async () => (await storedRecord(page))?.settings.difficulty).toBe('insane');
 
     // Back on the start card, the focus is where the user left it.
     await page.keyboard.press('Escape');
@@ -300,8 +301,12 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('m');
     await button(page, 'Activar sonido').waitFor();
-    const settings = (await storedRecord(page))?.settings;
-    expect([settings?.musicEnabled, settings?.sfxEnabled]).toEqual([false, false]);
+    await expect
+      .poll(async () => {
+        const settings = (await storedRecord(page))?.settings;
+        return [settings?.musicEnabled, settings?.sfxEnabled];
+      })
+      .toEqual([false, false]);
   });
 });
 

@@ -109,7 +109,7 @@ describe('settings', () => {
     await page.goBack();
     await startCard(page);
     expect(await pills(page)).toEqual(['Presidencial', 'Witch Hunt', 'Gira Mundial', 'Récord 7']);
-    expect((await storedRecord(page))?.settings.difficulty).toBe('hard');
+    await expect.poll(async () => (await storedRecord(page))?.settings.difficulty).toBe('hard');
     await page.reload();
     await startCard(page);
     expect(await pills(page)).toEqual(['Presidencial', 'Witch Hunt', 'Gira Mundial', 'Récord 7']);
@@ -178,7 +178,7 @@ describe('wardrobe', () => {
     await tile(page, 'Fugitivo');
     await page.getByText('Uniforme naranja de máxima seguridad y fuga a chorro.').waitFor();
     expect(await chosenTitles(page)).toEqual(['Fugitivo']);
-    expect((await storedRecord(page))?.settings.skin).toBe('prison');
+    await expect.poll(async () => (await storedRecord(page))?.settings.skin).toBe('prison');
     await page.locator('.bl-preview-canvas').waitFor();
     const idle = await page.evaluate(countLime);
     await button(page, 'Probar propulsión').click();

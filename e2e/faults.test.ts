@@ -1,13 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  drawingOnPage,
-  gameOverCard,
-  gameSuite,
-  openGame,
-  type StoredRecord,
-  storedRecord,
-} from './browser.ts';
+import { drawingOnPage, gameOverCard, gameSuite, openGame, storedRecord } from './browser.ts';
 
 // What a phone meets on a bad day: a drawing worker that dies, never answers or never arrives (the
 // page takes over on its own thread), and a picture that never comes.
@@ -26,25 +19,29 @@ const playButton = (page: Page) => page.getByRole('button', { name: 'Jugar ahora
 const drawnOnPage = (page: Page) => page.locator('canvas[data-drawing="page"]').waitFor({ timeout: 30_000 });
 
 describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
-  it('closed mid-run: the page takes over, keeps the run counted once, and plays on', async () => {
+  it("closed mid-run: the page takes over on the run's game-over card, counted once, and plays on", async () => {
     const page = await open();
     await playButton(page).click();
     await page.locator('.bl-hud-gas').waitFor();
     const worker = page.workers()[0]!;
     await worker.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => {});
     await drawnOnPage(page);
-    await playButton(page).waitFor();
-    const kept = (await storedRecord(page)) as StoredRecord;
-    expect(kept.totalRuns).toBe(1);
+    await gameOverCard(page);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(1);
     // The page's own host plays the next run and counts it beside the first.
-    await playButton(page).click();
+    await page.getByRole('button', { name: 'Reintentar' }).click();
     await page.locator('.bl-hud-gas').waitFor();
     await gameOverCard(page, 30_000);
-    await page.waitForFunction(
-      (key) => JSON.parse(localStorage.getItem(key) ?? '{}').totalRuns === 2,
-      'blimper_skyhop_mobile_v2',
-    );
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(2);
     expect(suite.tab!.problems.filter((p) => !p.includes('game_worker'))).toEqual([]);
+  });
+
+  it('back pressed right after "Jugar ahora" pauses the run, and the page stays', async () => {
+    const page = await open();
+    await playButton(page).click();
+    await page.goBack();
+    await page.getByText('Partida en pausa').waitFor();
+    expect(new URL(page.url()).origin).toBe(new URL(suite.baseUrl).origin);
   });
 
   it.each([

@@ -142,8 +142,8 @@ describe('two tabs', () => {
     await b.locator('.bl-tile', { hasText: 'Golfista VIP' }).click();
     await expect.poll(async () => (await storedRecord(b))?.settings.skin).toBe('golf');
     await resumeAndFall(a);
-    expect((await storedRecord(a))?.settings.skin).toBe('golf');
-    expect((await storedRecord(a))?.totalRuns).toBe(2);
+    await expect.poll(async () => (await storedRecord(a))?.settings.skin).toBe('golf');
+    await expect.poll(async () => (await storedRecord(a))?.totalRuns).toBe(2);
     await button(a, 'Menú').click();
     await startCard(a);
     expect((await pills(a))[0]).toBe('Golfista VIP');
@@ -236,7 +236,7 @@ describe('a store that misbehaves', () => {
       `${RECORD_KEY}.`,
     );
     expect(kept).toEqual([damaged]);
-    expect((await storedRecord(page))?.totalRuns).toBe(1);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(1);
   });
 });
 
@@ -265,7 +265,7 @@ describe('persistent storage', () => {
     await splat(page);
     await expect.poll(asked).toBe(1);
     await retry(page);
-    expect((await storedRecord(page))?.totalRuns).toBe(2);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(2);
     expect(await asked()).toBe(1);
   });
 });

@@ -135,7 +135,7 @@ describe('a run', () => {
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, RECORD_KEY, { polling: 50 });
     // A worker that draws has frames of its own: they stand still too, a moment later.
     await holdFrames(page, true);
-    expect((await storedRecord(page))?.totalRuns).toBe(0);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(0);
     expect(await overlays(page)).toEqual(['hud']);
     await leave(page);
     await page.waitForURL('about:blank');
@@ -168,7 +168,7 @@ describe('a run', () => {
     await page.reload();
     await startCard(page);
     expect(await pills(page)).toEqual(['Space Force', 'Regular', 'Gira Mundial', 'Récord 12']);
-    expect((await storedRecord(page))?.totalRuns).toBe(5);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(5);
   });
 
   it('a corrupt stored text starts the game with defaults', async () => {
@@ -263,7 +263,7 @@ describe('pause', () => {
     await startCard(page);
     expect(await overlays(page)).toEqual(['start']);
     // The interrupted runs were not counted.
-    expect((await storedRecord(page))?.totalRuns ?? 0).toBe(0);
+    await expect.poll(async () => (await storedRecord(page))?.totalRuns ?? 0).toBe(0);
   });
 });
 

@@ -170,7 +170,8 @@ describe('a new version', () => {
 
     await buildInto(site.dir, variant('B', { script: true }));
     const assets = join(site.dir, 'assets');
-    const script = readdirSync(assets).find((f) => f.endsWith('.js'))!;
+    // The page's own script: without it the version cannot start.
+    const script = readdirSync(assets).find((f) => /^index-.*\.js$/.test(f))!;
     const code = readFileSync(join(assets, script));
     unlinkSync(join(assets, script));
     await holdFrames(page, true);

@@ -189,9 +189,15 @@ const canvasSize = (page: Page): Promise<CanvasSize> =>
   });
 
 // The game's worker where it draws there: its heap and its script are the game's too.
+// The start card comes before the worker has started, so it is waited for.
 async function gameWorker(browserCdp: CDPSession, drawing: Drawing): Promise<WorkerTarget | null> {
-  const worker = drawing === 'worker' ? await WorkerTarget.attach(browserCdp, 'game_worker') : null;
-  if (drawing === 'worker' && !worker) throw new Error('the game worker is not among the targets');
+  if (drawing !== 'worker') return null;
+  let worker: WorkerTarget | null = null;
+  for (const deadline = Date.now() + 30_000; !worker && Date.now() < deadline; ) {
+    worker = await WorkerTarget.attach(browserCdp, 'game_worker');
+    if (!worker) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (!worker) throw new Error('the game worker is not among the targets');
   return worker;
 }
 

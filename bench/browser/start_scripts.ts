@@ -113,6 +113,8 @@ export async function measureStartScripts(
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Jugar ahora', exact: true }).waitFor();
+    // A build whose start card comes before the course is read once the course is drawn too.
+    await page.waitForFunction(() => !document.querySelector('[data-course="coming"]'));
     const threads: ScriptCoverage[][] = [(await cdp.send('Profiler.takePreciseCoverage')).result];
     // The worker started before anyone could attach to it, so it gives its coverage as far as
     // the engine kept it: a function it ran and then dropped would count as not run.

@@ -30,8 +30,12 @@ export interface EnginePage {
   evaluate<A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   // Real input, through the engine's own input path.
   perform(sources: readonly InputSource[]): Promise<void>;
-  // Uncaught errors and console errors of the page and of the workers it started, so far.
+  // Uncaught errors, console errors and console warnings of the page and of the workers it started,
+  // so far.
   problems(): Promise<string[]>;
+  // Requests of the page and its workers that failed, were aborted or were answered with an error
+  // status, so far. Absent where the protocol does not see the network (classic WebDriver).
+  readonly failedRequests?: () => Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -40,6 +40,28 @@ interface LogEntry {
   readonly source: { readonly context?: string };
 }
 
+interface NetworkEvent {
+  readonly context: string | null;
+  readonly request: { readonly url: string };
+  readonly response?: { readonly status: number };
+  readonly errorText?: string;
+}
+
+// A log entry as the scenarios count it: errors, and warnings the game itself wrote (the engine's own
+// advice is not the game's fault).
+function problemOf(entry: LogEntry): string | null {
+  if (entry.level === 'error')
+    return `${entry.type === 'javascript' ? 'page error' : 'console'}: ${entry.text}`;
+  if (entry.level === 'warn' && entry.type === 'console') return `console warning: ${entry.text}`;
+  return null;
+}
+
+// What one tab's page and workers have done wrong so far.
+interface Seen {
+  readonly problems: string[];
+  readonly failed: string[];
+}
+
 export async function launchFirefox(): Promise<Engine> {
   const profile = mkdtempSync(join(tmpdir(), 'blimper-firefox-'));
   writeFileSync(
@@ -57,15 +79,27 @@ export async function launchFirefox(): Promise<Engine> {
   );
   const bidi = await BidiConnection.open(`${await bidiAddress(firefox)}/session`);
   await bidi.send('session.new', { capabilities: {} });
-  await bidi.send('session.subscribe', { events: ['log.entryAdded'] });
-  // Entries with no tab are a worker's; one tab is open at a time, so they are that tab's.
-  const problems = new Map<string, string[]>();
+  await bidi.send('session.subscribe', {
+    events: ['log.entryAdded', 'network.fetchError', 'network.responseCompleted'],
+  });
+  // Entries and requests with no tab are a worker's (the offline cache's own downloads among them);
+  // one tab is open at a time, so they are that tab's.
+  const seen = new Map<string, Seen>();
+  const tabsOf = (context: string | null | undefined) =>
+    [...seen].filter(([tab]) => !context || context === tab).map(([, of]) => of);
   bidi.on('log.entryAdded', (params) => {
     const entry = params as unknown as LogEntry;
-    if (entry.level !== 'error') return;
-    const line = `${entry.type === 'javascript' ? 'page error' : 'console'}: ${entry.text}`;
-    for (const [context, seen] of problems)
-      if (!entry.source.context || entry.source.context === context) seen.push(line);
+    const line = problemOf(entry);
+    if (line) for (const tab of tabsOf(entry.source.context)) tab.problems.push(line);
+  });
+  bidi.on('network.fetchError', (params) => {
+    const { context, request, errorText } = params as unknown as NetworkEvent;
+    for (const tab of tabsOf(context)) tab.failed.push(`${request.url} ${errorText}`);
+  });
+  bidi.on('network.responseCompleted', (params) => {
+    const { context, request, response } = params as unknown as NetworkEvent;
+    if (response && response.status >= 400)
+      for (const tab of tabsOf(context)) tab.failed.push(`${request.url} ${response.status}`);
   });
 
   return {
@@ -76,13 +110,13 @@ export async function launchFirefox(): Promise<Engine> {
         type: 'tab',
         userContext,
       });
-      problems.set(context, []);
+      seen.set(context, { problems: [], failed: [] });
       await bidi.send('browsingContext.setViewport', {
         context,
         viewport: { width: 390, height: 844 },
         devicePixelRatio: 3,
       });
-      return firefoxPage(bidi, context, userContext, problems);
+      return firefoxPage(bidi, context, userContext, seen);
     },
     async close() {
       bidi.close();
@@ -98,7 +132,7 @@ function firefoxPage(
   bidi: BidiConnection,
   context: string,
   userContext: string,
-  problems: Map<string, string[]>,
+  seen: Map<string, Seen>,
 ): EnginePage {
   return {
     engine: 'firefox',
@@ -129,10 +163,13 @@ function firefoxPage(
       await bidi.send('input.performActions', { context, actions: sources });
     },
     async problems() {
-      return [...(problems.get(context) ?? [])];
+      return [...(seen.get(context)?.problems ?? [])];
+    },
+    async failedRequests() {
+      return [...(seen.get(context)?.failed ?? [])];
     },
     async close() {
-      problems.delete(context);
+      seen.delete(context);
       await bidi.send('browsingContext.close', { context });
       await bidi.send('browser.removeUserContext', { userContext });
     },

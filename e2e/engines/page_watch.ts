@@ -1,7 +1,7 @@
 // For an engine whose driver hears nothing of the page's console (WebKitGTK's classic WebDriver):
-// a script the test server puts first into the page, which notes every uncaught error, console
-// error and policy violation of the page, and every error its workers report to it. The notes are
-// kept in the tab's session storage, so a reload keeps them.
+// a script the test server puts first into the page, which notes every uncaught error, console error
+// or warning and policy violation of the page, and every error its workers report to it. The notes
+// are kept in the tab's session storage, so a reload keeps them.
 
 export const PAGE_WATCH_PATH = '/engine-watch.js';
 export const PAGE_WATCH_KEY = 'engine-watch-problems';
@@ -30,6 +30,11 @@ function watchPage(key: string): void {
   console.error = (...args: unknown[]) => {
     note(`console: ${args.map(String).join(' ')}`);
     error(...args);
+  };
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    note(`console warning: ${args.map(String).join(' ')}`);
+    warn(...args);
   };
   // An error thrown in a worker and not caught there reaches its Worker object here.
   const Real = window.Worker;

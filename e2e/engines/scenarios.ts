@@ -21,8 +21,9 @@ import { launchWebKit } from './webkit.ts';
 
 // What a player does with the game, written once for every engine: the start card, runs steered by
 // mouse and keys, the splat and the game-over card, pause, the record across reloads, the menu
-// screens, the daily course and a reload offline. Every scenario ends with no uncaught error and no
-// console error in the page or its workers. `query` is added to the game's address.
+// screens, the daily course and a reload offline. Every scenario ends with no uncaught error, no
+// console error or warning in the page or its workers, and, where the driver sees the network, no
+// request that failed or was cut off. `query` is added to the game's address.
 
 const launchers: Readonly<Record<EngineName, () => Promise<Engine>>> = {
   firefox: launchFirefox,
@@ -53,6 +54,21 @@ const gameOverReady = () => {
     buttons.every((b) => b.getAnimations().length === 0)
   );
 };
+// Where the course is drawn, and why a worker handed over to the page if one did.
+const drawing = () => {
+  const canvas = document.querySelector('canvas[data-drawing]');
+  return {
+    drawing: canvas?.getAttribute('data-drawing') ?? null,
+    fallback: canvas?.getAttribute('data-fallback') ?? null,
+  };
+};
+// The course drawn and every sound arrived: nothing of this page is still loading.
+const settled = (sounds: readonly string[]) => {
+  if (document.querySelector('[data-course="shown"]') === null) return false;
+  if (!('AudioContext' in window || 'webkitAudioContext' in window)) return true;
+  const arrived = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+  return sounds.every((path) => arrived.has(new URL(`assets/${path}`, document.baseURI).href));
+};
 const statOf = (label: string) =>
   [...document.querySelectorAll('.bl-stat')]
     .find((e) => e.querySelector('.bl-stat-label')?.textContent === label)
@@ -65,6 +81,13 @@ const record = async (page: EnginePage) => {
   const text = await page.evaluate(stored, RECORD_KEY);
   return text === null ? null : (JSON.parse(text) as StoredRecord);
 };
+
+// A reload once the page has finished loading: Firefox reports each load that a reload cuts off under
+// the offline cache as an error of the page, which is no fault of the game.
+async function reload(page: EnginePage): Promise<void> {
+  await waitUntil(page, 'the page to finish loading', settled, audioAssetPaths);
+  await page.reload();
+}
 
 async function play(page: EnginePage): Promise<void> {
   await clickButton(page, 'Jugar ahora');
@@ -90,7 +113,10 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       page = undefined;
       if (!tab) return;
       try {
-        expect(await tab.problems()).toEqual([]);
+        expect({
+          problems: await tab.problems(),
+          failedRequests: (await tab.failedRequests?.()) ?? [],
+        }).toEqual({ problems: [], failedRequests: [] });
       } finally {
         await tab.close();
       }
@@ -112,6 +138,20 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 0']);
       expect(await page.evaluate(overlays)).toEqual(['start']);
       expect(await record(page)).toBeNull();
+    });
+
+    it('the worker draws the course from the load to the game over, unless the address asks for the page', async () => {
+      // Both engines can hand a canvas to a worker; a worker that hands over marks the canvas for good,
+      // so the end of the run speaks for all of it.
+      const expected = { drawing: query.includes('drawing=page') ? 'page' : 'worker', fallback: null };
+      const page = await open();
+      expect(await page.evaluate(drawing)).toEqual(expected);
+      await play(page);
+      const course = await page.evaluate(coursePoint);
+      await mouseDown(page, course.x, course.y);
+      await mouseUp(page);
+      await gameOverCard(page);
+      expect(await page.evaluate(drawing)).toEqual(expected);
     });
 
     it('the start card stays up, its page answering, for 600 frames', async () => {
@@ -194,12 +234,12 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       const page = await open();
       const before = recordText({ bestScores: { normal: 12 }, totalRuns: 4, settings: { skin: 'space' } });
       await page.evaluate((key: string, text: string) => localStorage.setItem(key, text), RECORD_KEY, before);
-      await page.reload();
+      await reload(page);
       await startCard(page);
       expect(await pills(page)).toEqual(['Space Force', 'Regular', 'Gira Mundial', 'Récord 12']);
       await play(page);
       await waitUntil(page, 'the splat', showsText, '¡SPLAT!');
-      await page.reload();
+      await reload(page);
       await startCard(page);
       expect(await pills(page)).toEqual(['Space Force', 'Regular', 'Gira Mundial', 'Récord 12']);
       expect((await record(page))?.totalRuns).toBe(5);
@@ -283,7 +323,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.active !== null && registration?.active !== undefined;
       });
-      await page.reload();
+      await reload(page);
       await waitUntil(
         page,
         'the cache to control the page',
@@ -292,7 +332,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       await startCard(page);
       server.setOffline(true);
       try {
-        await page.reload();
+        await reload(page);
         await play(page);
         await gameOverCard(page);
         const lengths = await page.evaluate(async (paths: readonly string[]) => {

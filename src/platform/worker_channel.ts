@@ -54,8 +54,13 @@ class Inbox<M> {
   listen(onMessage: (m: M) => void): () => void {
     this._listeners.add(onMessage);
     const held = this._held;
-    this._held = null;
-    for (const message of held ?? []) for (const listener of [...this._listeners]) listener(message);
+    if (held && this._listeners.size === 1) {
+      // Delivered after `listen` returns, as a worker's queued messages come in a later task.
+      queueMicrotask(() => {
+        this._held = null;
+        for (const message of held) this.deliver(message);
+      });
+    }
     return () => this._listeners.delete(onMessage);
   }
 }

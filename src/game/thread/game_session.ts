@@ -15,11 +15,11 @@ import type { Observable } from '../../platform/observable.ts';
 import { inPageChannel, openModuleWorker, pageClock } from '../../platform/worker_channel.ts';
 import { pageAsksFor } from '../../platform/worker_host_platform.ts';
 import type { AudioService } from '../../services/audio_service.ts';
-import type { DailyChallenge } from '../../services/daily_challenge.ts';
+import type { DailyChallenge, DailyResult } from '../../services/daily_challenge.ts';
 import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
 import { type Carried, HostClient } from './host_client.ts';
-import type { ToHost, ToPage } from './protocol.ts';
+import type { RunSummary, ToHost, ToPage } from './protocol.ts';
 
 export interface GameSession {
   readonly host: HostClient;
@@ -72,7 +72,7 @@ export type Drawing = 'worker' | 'page';
 /**
  * The host drawing into `canvas`, in a worker or on the page. `onFallback` hears if the worker
  * cannot start or draw, or stops answering; the page then draws on a canvas of its own. A run in
- * progress when a worker dies is stored as it stood, counted once.
+ * progress when a worker dies is stored as it stood, counted once, and shown on its game-over card.
  */
 export function startSession(
   canvas: HTMLCanvasElement,
@@ -111,8 +111,8 @@ export function startSession(
   let stopped = false;
   const fallBack = (reason: string) => {
     if (stopped) return;
-    keepUnfinishedRun(client, services);
-    const asked = client.carry();
+    const run = client.unfinishedRun();
+    const asked = client.carry(run, run ? keepUnfinishedRun(client.record, run, services) : null);
     stop();
     onFallback(reason, asked);
   };
@@ -195,10 +195,16 @@ export function startSession(
   };
 }
 
-/** A run the dead worker had not stored yet is stored from what the page last heard of it. */
-function keepUnfinishedRun(client: HostClient, services: SessionServices): void {
-  const run = client.unfinishedRun();
-  if (!run) return;
-  if (run.dailyDate !== null) services.daily.finish(run.dailyDate, run.score, null);
-  else void services.storage.save(recordWithRun(client.record, run, true));
+/**
+ * A run the dead worker had not stored yet is stored from what the page last heard of it; for a
+ * daily attempt, the day's record after it.
+ */
+function keepUnfinishedRun(
+  record: PersistedData,
+  run: RunSummary,
+  services: SessionServices,
+): DailyResult | null {
+  if (run.dailyDate !== null) return services.daily.finish(run.dailyDate, run.score, null);
+  void services.storage.save(recordWithRun(record, run, true));
+  return null;
 }

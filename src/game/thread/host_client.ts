@@ -65,6 +65,9 @@ export interface ClientServices {
 export interface Carried {
   readonly calls: readonly Call<HostCalls>[];
   readonly screens: readonly OverlayName[];
+  // The run a dead host left, shown on its game-over card until the player moves on.
+  readonly run?: RunSummary;
+  readonly dailyResult?: DailyResult | null;
 }
 
 // The host's operations that the page only passes on, taken from the generated proxy as they are.
@@ -130,6 +133,8 @@ export class HostClient extends WithPassedOn {
   // A run asked for and not yet reported: back must pause it, not leave the game.
   private _runAsked = false;
   private _loadedScreens: readonly OverlayName[] = ['start'];
+  // The screens shown stay the page's own after the load, until the host reports a change.
+  private _keepScreens = false;
   // The runs stored when the run on screen began, and whether its daily attempt was counted.
   private _runsBefore = 0;
   private _attemptCounted = false;
@@ -143,9 +148,15 @@ export class HostClient extends WithPassedOn {
       if (!this.loaded && afterLoad.has(call.name)) this._waiting.push(call);
       else port.post({ type: 'call', ...call });
     });
-    if (services.carried) {
-      this._waiting.push(...services.carried.calls);
-      this.overlays.active.value = services.carried.screens;
+    const carried = services.carried;
+    if (carried) {
+      this._waiting.push(...carried.calls);
+      this.overlays.active.value = carried.screens;
+      if (carried.run) {
+        this.simulation = carried.run;
+        this._dailyResult = carried.dailyResult ?? null;
+        this._keepScreens = true;
+      }
     }
     this._flush = () => {
       for (const call of this._waiting.splice(0)) port.post({ type: 'call', ...call });
@@ -312,8 +323,12 @@ export class HostClient extends WithPassedOn {
     return stored ? null : run;
   }
 
-  /** What the player asked that has not reached the host yet, for the host that takes over. */
-  carry(): Carried | undefined {
+  /**
+   * What the host that takes over must show: the game-over card of `run`, a run this host left
+   * unfinished; else what the player asked that has not reached this host yet.
+   */
+  carry(run: RunSummary | null, dailyResult: DailyResult | null): Carried | undefined {
+    if (run) return { calls: [], screens: ['gameover'], run: { ...run, screen: 'gameover' }, dailyResult };
     return this.loaded ? undefined : { calls: [...this._waiting], screens: this.overlays.active.value };
   }
 
@@ -342,7 +357,7 @@ export class HostClient extends WithPassedOn {
       loaded: () => {
         // What the player asked meanwhile goes now, and the screens follow the host from its next
         // report; with nothing asked, they are the host's from now on.
-        const asked = this._waiting.length > 0;
+        const asked = this._waiting.length > 0 || this._keepScreens;
         this.loadedState.value = true;
         this._flush();
         if (!asked) this.overlays.active.value = this._loadedScreens;
