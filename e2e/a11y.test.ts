@@ -208,8 +208,8 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press('p');
     await button(page, 'Continuar').waitFor();
-    expect(await focusOnArrival(page, 'pause')).toBe('dialog:Partida en pausa');
-    expect(await focused(page)).toBe('dialog:Partida en pausa');
+    expect(await focusOnArrival(page, 'pause')).toBe('button:Continuar');
+    expect(await focused(page)).toBe('button:Continuar');
     // Tab stays on the card: the HUD beneath is out of reach as it is for touches.
     const visited = new Set<string>();
     for (let i = 0; i < 6; i++) {

@@ -8,7 +8,14 @@ export function PauseOverlay({ game }: ScreenProps) {
   // Read once: the run is frozen while the card is up.
   const [score] = useState(() => game.simulation.score);
   return (
-    <OverlayPanelCard maxWidth={360} inset={20} scrolls={false} label="Partida en pausa">
+    <OverlayPanelCard
+      maxWidth={360}
+      inset={20}
+      scrolls={false}
+      label="Partida en pausa"
+      // Space or Enter picks the run up again, as P does.
+      initialFocus={(card) => [...card.querySelectorAll('button')].find((b) => b.textContent === 'Continuar')}
+    >
       <div class="bl-column bl-centred bl-pause">
         <Icon path={mdiPauseCircle} size={46} color={0xfff5c518} />
         <h2 class="bl-pause-title">Partida en pausa</h2>
