@@ -19,6 +19,7 @@ import type { OverlayName } from './game/host/overlay_name.ts';
 import { type Drawing, type GameSession, startSession } from './game/thread/game_session.ts';
 import type { Carried } from './game/thread/host_client.ts';
 import { installBackGesture } from './platform/back_gesture.ts';
+import { takeWebFontsAfterFirstPaint } from './platform/fonts.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
   const daily = new DailyChallenge(new DailyStorage(new LocalPreferencesStore()));
   const root = document.getElementById('app')!;
   render(<BlimperApp storage={storage} audio={audio} record={record} daily={daily} />, root);
+  takeWebFontsAfterFirstPaint();
 }
 
 // Browsers grant the lock only to installed or full-screen pages; elsewhere the manifest asks for portrait.

@@ -1,3 +1,5 @@
+import { afterFirstPaint } from './first_paint.ts';
+
 // Canvas text does not wait for web fonts: a face that is not loaded yet bakes in the fallback.
 // This waits for the faces but never holds the start for longer than the cap, and never fails.
 const SAMPLE = 'BLIMPER ¡ÑÉÁÍÓÚ! +$×·0123456789';
@@ -17,4 +19,12 @@ export async function waitForFonts(
   });
   await Promise.race([loads, cap]);
   clearTimeout(timer);
+}
+
+/**
+ * Lets the page's texts take Roboto once the first frame is painted: until then they show the local
+ * face with Roboto's metrics, so the start card waits for no font and the swap moves nothing.
+ */
+export function takeWebFontsAfterFirstPaint(root: HTMLElement = document.documentElement): void {
+  afterFirstPaint(() => root.classList.add('bl-web-fonts'));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inPageChannel } from './worker_channel.ts';
+import { inPageChannel, laterPort } from './worker_channel.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,5 +29,33 @@ describe('a channel within the page', () => {
     a.post('later');
     await settle();
     expect(heard).toEqual(['start', 'second start', 'second later']);
+  });
+});
+
+describe('a port whose other end comes later', () => {
+  it('sends what waited, in order, with its transfers, and its listeners hear the real port', () => {
+    const later = laterPort<string, string>();
+    const heard: string[] = [];
+    later.port.listen((m) => heard.push(m));
+    const buffer = new ArrayBuffer(8);
+    later.port.post('start', [buffer]);
+    later.port.post('ping');
+    const sent: [string, Transferable[] | undefined][] = [];
+    let deliver: (m: string) => void = () => {};
+    later.attach({
+      post: (m, t) => sent.push([m, t]),
+      listen: (on) => {
+        deliver = on;
+        return () => {};
+      },
+    });
+    later.port.post('after');
+    deliver('loaded');
+    expect(sent).toEqual([
+      ['start', [buffer]],
+      ['ping', undefined],
+      ['after', undefined],
+    ]);
+    expect(heard).toEqual(['loaded']);
   });
 });

@@ -65,6 +65,36 @@ class Inbox<M> {
   }
 }
 
+/**
+ * A port whose other end comes later: what is sent meanwhile waits, transfers included, and the
+ * listeners join the real port when it is attached.
+ */
+export function laterPort<In, Out>(): { readonly port: Port<In, Out>; attach(real: Port<In, Out>): void } {
+  let real: Port<In, Out> | null = null;
+  const waiting: [Out, Transferable[] | undefined][] = [];
+  const listeners = new Map<(message: In) => void, () => void>();
+  return {
+    port: {
+      post(message, transfer) {
+        if (real) real.post(message, transfer);
+        else waiting.push([message, transfer]);
+      },
+      listen(onMessage) {
+        listeners.set(onMessage, real ? real.listen(onMessage) : () => {});
+        return () => {
+          listeners.get(onMessage)?.();
+          listeners.delete(onMessage);
+        };
+      },
+    },
+    attach(port) {
+      real = port;
+      for (const listener of listeners.keys()) listeners.set(listener, port.listen(listener));
+      for (const [message, transfer] of waiting.splice(0)) port.post(message, transfer);
+    },
+  };
+}
+
 export interface WorkerHandle<In, Out> {
   readonly port: Port<In, Out>;
   // Called once, the first time the worker fails to start or throws.

@@ -7,12 +7,19 @@ import { skinConfigs } from '../../core/game_config.ts';
 import type { SkinId } from '../../core/game_types.ts';
 import { browserLoopEnv } from '../../platform/browser_loop_env.ts';
 import type { Picture } from '../../platform/canvas.ts';
+import { afterFirstPaint } from '../../platform/first_paint.ts';
 import type { LoopOptions } from '../../platform/game_loop.ts';
 import { browserHostPlatform } from '../../platform/host_platform.ts';
 import { BrowserImageCache } from '../../platform/image_cache.ts';
 import { pageHidden } from '../../platform/lifecycle.ts';
 import type { Observable } from '../../platform/observable.ts';
-import { inPageChannel, openModuleWorker, pageClock } from '../../platform/worker_channel.ts';
+import {
+  inPageChannel,
+  laterPort,
+  openModuleWorker,
+  pageClock,
+  type WorkerHandle,
+} from '../../platform/worker_channel.ts';
 import { pageAsksFor } from '../../platform/worker_host_platform.ts';
 import type { AudioService } from '../../services/audio_service.ts';
 import type { DailyChallenge, DailyResult } from '../../services/daily_challenge.ts';
@@ -82,12 +89,13 @@ export function startSession(
   onFallback: (reason: string, carried?: Carried) => void,
   carried?: Carried,
 ): GameSession {
-  const worker =
-    drawing === 'worker'
-      ? openModuleWorker<ToPage, ToHost>(pageAsksFor('bench') ? `${workerUrl}?bench` : workerUrl)
-      : null;
-  const channel = worker ? null : inPageChannel<ToPage, ToHost>();
-  const port = worker?.port ?? channel!.a;
+  const inWorker = drawing === 'worker';
+  // The worker starts once the start card is painted: its script and the canvas font it fetches
+  // must not share the slow network with the card's own files. Until then its messages wait.
+  const later = inWorker ? laterPort<ToPage, ToHost>() : null;
+  let worker: WorkerHandle<ToPage, ToHost> | null = null;
+  const channel = inWorker ? null : inPageChannel<ToPage, ToHost>();
+  const port = later?.port ?? channel!.a;
   const client = new HostClient(port, {
     audio: services.audio,
     storage: services.storage,
@@ -116,7 +124,15 @@ export function startSession(
     stop();
     onFallback(reason, asked);
   };
-  worker?.onFailure(fallBack);
+  if (later) {
+    afterFirstPaint(() => {
+      if (stopped) return;
+      worker = openModuleWorker<ToPage, ToHost>(pageAsksFor('bench') ? `${workerUrl}?bench` : workerUrl);
+      worker.onFailure(fallBack);
+      client.lastHeard = pageClock();
+      later.attach(worker.port);
+    });
+  }
   const unwatchFailure = client.failed.subscribe((reason) => {
     if (reason !== null) fallBack(reason);
   });
@@ -136,7 +152,7 @@ export function startSession(
     }
     started = true;
     client.lastHeard = pageClock();
-    const surface = worker ? canvas.transferControlToOffscreen() : canvas;
+    const surface = inWorker ? canvas.transferControlToOffscreen() : canvas;
     port.post(
       {
         type: 'start',
@@ -148,7 +164,7 @@ export function startSession(
         maxPixelRatio: DENSITY.maxPixelRatio,
         minPixelRatio: DENSITY.minPixelRatio,
       },
-      worker ? [surface as OffscreenCanvas] : [],
+      inWorker ? [surface as OffscreenCanvas] : [],
     );
   };
   // The loop measures an element of the page; only its size is read here.
@@ -160,11 +176,11 @@ export function startSession(
 
   // Only a worker can die apart from the page: it is asked for a sign of life every beat.
   let beat = 0;
-  const watchdog = worker
+  const watchdog = inWorker
     ? setInterval(() => {
         const now = pageClock();
         // Hidden pages run their timers late; nothing is judged until the page is seen again.
-        if (!started || pageHidden()) {
+        if (!started || !worker || pageHidden()) {
           client.lastHeard = now;
           return;
         }
