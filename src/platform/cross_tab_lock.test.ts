@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserLock, type LockView } from './cross_tab_lock.ts';
 
-// The browser's lock manager as the spec has it: one holder per name, the others granted in the
+// The browser's lock manager as browsers run it: one holder per name, the others granted in the
 // order they asked, each as soon as the holder's callback has settled.
 class FakeLocks {
   refuse = false;
