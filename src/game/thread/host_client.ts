@@ -18,6 +18,7 @@ import {
 import type { SkinPictureSource } from '../draw/character_painter.ts';
 import type { ShareCard } from '../draw/share_card_painter.ts';
 import { backAction } from '../host/back_action.ts';
+import { hostOperations } from '../host/host_operations.ts';
 import { saveThen } from '../host/host_parts.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../host/hud_snapshot.ts';
 import type { OverlayName } from '../host/overlay_name.ts';
@@ -82,22 +83,16 @@ const passedOn = [
 type PassedOn = Pick<HostCalls, (typeof passedOn)[number]>;
 
 // The start card shows before the host has loaded; what the player asks of it meanwhile waits for
-// the load and then goes in order (a run starts as soon as it can). Fingers, the view and the
-// page's own answers go at once.
+// the load and then goes in order (a run starts as soon as it can). Fingers and the view go at once.
+const atOnce = new Set<keyof HostCalls>([
+  'handlePointerDown',
+  'handlePointerUp',
+  'setViewInsets',
+  'setReducedMotion',
+]);
 const afterLoad = new Set<keyof HostCalls>([
-  'startRun',
+  ...hostOperations.filter((name) => !atOnce.has(name)),
   'startDailyRunOn',
-  'pauseGame',
-  'resumeGame',
-  'quitToMenu',
-  'showStartMenu',
-  'showOverlay',
-  'toggleQuickMute',
-  'handlePauseKey',
-  'handleMuteKey',
-  'handleBackPressed',
-  'saveFinishedRun',
-  'handleAppBackgrounded',
 ]);
 
 // The passed-on operations as members of the client, filled in from the proxy when it is made.
