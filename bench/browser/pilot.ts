@@ -1,26 +1,10 @@
 // The benchmark's pilot: it reads the course where the game runs, through the probe the page
 // installs when opened with `?bench`, and plays through real touches, pressing the screens' buttons.
 import type { CDPSession, Page } from 'playwright-core';
+// What `blimperBenchProbe(latencies?)` returns, as the extension that installs it writes it.
+import type { ProbeReport } from '../../src/bench_extension.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
 import { type ProtocolSession, pageSession, sleep, touch, type WorkerTarget } from './protocol.ts';
-
-// What `blimperBenchProbe(latencies?)` returns on the scope where the game runs.
-interface ProbeReport {
-  readonly screen: string;
-  readonly playerX: number;
-  readonly playerY: number;
-  readonly playerVy: number;
-  readonly score: number;
-  readonly gapTop: number | null;
-  readonly gapHeight: number | null;
-  readonly gapX: number | null;
-  // CSS pixels per course unit.
-  readonly scale: number;
-  // Where a daily attempt's ghost is, in course units; null without one.
-  readonly ghostX: number | null;
-  // Milliseconds from each finger's down event to the step that applied its jump, only when asked.
-  readonly jumpLatencies?: readonly number[];
-}
 
 // The phone's width in CSS pixels.
 const VIEW_WIDTH = 390;
