@@ -98,8 +98,6 @@ async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
   try {
     const page = tab.page;
     await button(page, 'Jugar ahora').waitFor();
-    // The start card comes before the course: frames are held once the host draws them.
-    await page.locator('[data-course="shown"]').waitFor();
     await holdSteppedFrames(page);
     await button(page, 'Reto diario').click();
     await page.getByRole('progressbar').waitFor();

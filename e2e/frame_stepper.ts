@@ -76,6 +76,8 @@ export async function steppableFrames(context: BrowserContext): Promise<void> {
 
 /** From now on frames run only when `stepFrames` hands them out. */
 export async function holdSteppedFrames(page: Page): Promise<void> {
+  // The start card comes before the worker: hold once the scope that draws has drawn the course.
+  await page.locator('[data-course="shown"]').waitFor();
   const hold = () => {
     (globalThis as unknown as SteppedScope).framesStepped = true;
   };
@@ -117,6 +119,7 @@ export function stepFrame<T>(page: Page, press: boolean | null): Promise<T> {
         postMessage(message: unknown): void;
       };
       const workers = w.gameWorkers as unknown as Port[];
+      if (workers.length === 0) throw new Error('no game worker to step');
       await Promise.all(
         workers.map(
           (worker) =>
