@@ -49,11 +49,17 @@ export class DailyAttemptRecorder implements InputListener {
 }
 
 /**
- * Starts an attempt at the day's course on `sim` (see `startDailyCourse`) and hands back the
- * recorder that now hears its inputs; the next `startRun` lets it go.
+ * Starts an attempt at the day's course on `sim` (see `startDailyCourse`, and `ready` there) and
+ * hands back the recorder that now hears its inputs; the next `startRun` lets it go. The tap that
+ * ends a ready beat is heard as a down at step 0, which a replay's `startRun` takes the same way.
  */
-export function startDailyRun(sim: GameSimulation, dateKey: string, dayBest: number): DailyAttemptRecorder {
-  startDailyCourse(sim, dateKey, dayBest);
+export function startDailyRun(
+  sim: GameSimulation,
+  dateKey: string,
+  dayBest: number,
+  ready = false,
+): DailyAttemptRecorder {
+  startDailyCourse(sim, dateKey, dayBest, ready);
   const recorder = new DailyAttemptRecorder(dateKey, sim.viewportWidth);
   sim.inputListener = recorder;
   return recorder;

@@ -37,8 +37,13 @@ export function dailySettings(settings: GameSettings): GameSettings {
   return settings.copyWith({ difficulty: 'normal', worldMode: 'auto' });
 }
 
-/** Starts a run of the day's course on `sim` under the daily rules, with the day's best on show. */
-export function startDailyCourse(sim: GameSimulation, dateKey: string, dayBest: number): void {
+/**
+ * Starts a run of the day's course on `sim` under the daily rules, with the day's best on show; with
+ * `ready`, held in the ready beat until its first tap (`readyRun`).
+ */
+export function startDailyCourse(sim: GameSimulation, dateKey: string, dayBest: number, ready = false): void {
   sim.updateSettings(dailySettings(sim.settings), dayBest);
-  sim.startRun(new DailyCourseRandom(dailySeed(dateKey)));
+  const course = new DailyCourseRandom(dailySeed(dateKey));
+  if (ready) sim.readyRun(course);
+  else sim.startRun(course);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterReadyBeat,
   erraticPilot,
   type FrameTimes,
   flyDailyAttempt,
@@ -64,6 +65,38 @@ describe('RunReplay', () => {
         sim.score,
       ]);
       expect(replay.sim.usedPropulsion).toBe(sim.usedPropulsion);
+    },
+  );
+
+  it.each(pilots)(
+    'an attempt that %s from the ready beat is flown again step for step, from the tap that began it',
+    (_p, pilot) => {
+      const date = '2025-06-01';
+      const trace: Trace = new Map();
+      const frameTimes = jitteryFrames(new SeededRandom(7));
+      const { sim, run } = flyDailyAttempt(
+        date,
+        tracing(afterReadyBeat(pilot()), trace),
+        frameTimes,
+        undefined,
+        true,
+      );
+      expect(run).not.toBeNull();
+      expect(sim.score).toBeGreaterThan(0);
+      // The tap that ends the beat is the run's first input, at its first step.
+      expect(run!.inputs.startsWith('0+')).toBe(true);
+      const replay = new RunReplay(run!, date);
+      const replayed: Trace = new Map();
+      while (!replay.finished) {
+        replayed.set(replay.sim.runSteps, at(replay.sim));
+        replay.step();
+      }
+      for (const [step, state] of trace) expect([step, replayed.get(step)]).toEqual([step, state]);
+      expect([replay.sim.screen, replay.sim.runSteps, replay.sim.score]).toEqual([
+        'dying',
+        sim.runSteps,
+        sim.score,
+      ]);
     },
   );
 

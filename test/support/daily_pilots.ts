@@ -61,6 +61,22 @@ export function erraticPilot(random: RandomSource): Pilot {
   };
 }
 
+/**
+ * Waits in the ready beat for `frames` frames, pausing and resuming there once, then taps to start
+ * and hands over to `pilot`.
+ */
+export function afterReadyBeat(pilot: Pilot, frames = 30): Pilot {
+  let frame = 0;
+  return (sim) => {
+    frame += 1;
+    if (frame === 5) sim.pause();
+    else if (frame === 9) sim.resume();
+    else if (frame === frames) sim.triggerInputDown();
+    else if (frame === frames + 1) sim.triggerInputUp();
+    else if (frame > frames + 1) pilot(sim);
+  };
+}
+
 export type FrameTimes = () => number;
 
 export const steadyFrames: FrameTimes = () => 1 / 60;
@@ -78,16 +94,18 @@ export interface FlownAttempt {
 
 /**
  * Flies one attempt at the day's course on a fresh simulation until it crashes, from frames of
- * `frames`, the pilot acting before each frame.
+ * `frames`, the pilot acting before each frame; with `ready`, from the ready beat, which only the
+ * pilot's first finger down ends.
  */
 export function flyDailyAttempt(
   dateKey: string,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),
+  ready = false,
 ): FlownAttempt {
   sim.setViewportSize(390, 844);
-  const recorder = startDailyRun(sim, dateKey, 0);
+  const recorder = startDailyRun(sim, dateKey, 0, ready);
   for (let i = 0; i < 200_000 && sim.screen !== 'dying' && sim.screen !== 'gameover'; i++) {
     pilot(sim);
     sim.advanceFrame(frames());
