@@ -26,7 +26,19 @@ export function HudOverlay({ game }: ScreenProps) {
   return (
     <div class="bl-overlay bl-hud">
       <div ref={touchArea} class="bl-hud-touch" data-testid="hud-touch" />
+      <ReadyPrompt game={game} />
       <HudStatusBar game={game} />
+    </div>
+  );
+}
+
+// Until the first tap starts the run; a touch on it reaches the course beneath.
+function ReadyPrompt({ game }: ScreenProps) {
+  const snapshot = useObservable(game.hudSnapshot);
+  if (!snapshot.ready) return null;
+  return (
+    <div class="bl-hud-ready" role="status" data-testid="ready-prompt">
+      Toca para volar
     </div>
   );
 }

@@ -12,6 +12,7 @@ import type { FloatingTextPool } from '../effects/floating_text_pool.ts';
 import type { ParticleSystem } from '../effects/particle_system.ts';
 import type { SpriteAtlas } from '../sprites/sprite_atlas.ts';
 import { backAction } from './back_action.ts';
+import { courseWidthFor } from './course_width.ts';
 import type { DailyRun } from './daily_run.ts';
 import { EventEffects } from './event_effects.ts';
 import type { HostAudio, HostParts, HostStorage } from './host_parts.ts';
@@ -46,6 +47,8 @@ export class BlimperGame implements LoopGame {
   private readonly _effects: EventEffects;
   private readonly _records: RecordKeeper;
   private _removed = false;
+  // The run on the course is seeded: it flies at the shared width until the menu.
+  private _seeded = false;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -71,7 +74,7 @@ export class BlimperGame implements LoopGame {
       return;
     }
     this.loaded = true;
-    this.simulation.setViewportSize(this.size.width, this.size.height);
+    this._fitCourse();
     this.syncHud();
     this.overlays.add('start');
     void this._startUp.afterStartCard(() => this._removed);
@@ -103,6 +106,11 @@ export class BlimperGame implements LoopGame {
     if (sim.screen === 'playing') this.syncHud();
   }
 
+  // A resize during a seeded run keeps its width, so its recording stays true to its course.
+  private _fitCourse(): void {
+    this.simulation.setCourseWidth(courseWidthFor(this._seeded, this.size));
+  }
+
   render(ctx: Canvas2D, pixelRatio = 1): void {
     if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size, pixelRatio);
   }
@@ -120,7 +128,7 @@ export class BlimperGame implements LoopGame {
 
   onGameResize(size: ViewSize): void {
     this.size = { width: size.width, height: size.height };
-    this.simulation.setViewportSize(size.width, size.height);
+    this._fitCourse();
   }
 
   onRemove(): void {
@@ -163,13 +171,14 @@ export class BlimperGame implements LoopGame {
     return true;
   }
 
+  /** A run in the ready beat: it starts at the first tap. */
   startRun(): void {
-    this._beginRun(() => this.simulation.startRun());
+    this._beginRun(() => this.simulation.readyRun(), false);
   }
 
   /** An attempt at today's course, beside the ghost of the day's best: "Reto diario" and its retry. */
   startDailyRun(): void {
-    this._beginRun(() => this.dailyRun.start(this.simulation));
+    this._beginRun(() => this.dailyRun.start(this.simulation), true);
   }
 
   /** The day's record after the daily attempt just over; null after an ordinary run. */
@@ -177,7 +186,8 @@ export class BlimperGame implements LoopGame {
     return this.dailyRun.result;
   }
 
-  private _beginRun(start: () => void): void {
+  /** `seeded`: the run flies at the shared course width (`courseWidthFor`). */
+  private _beginRun(start: () => void, seeded: boolean): void {
     // A run draws the whole atlas from its first frame, so what is still waiting bakes now.
     this.atlas.finish();
     this.input.release();
@@ -185,6 +195,8 @@ export class BlimperGame implements LoopGame {
     this.showOverlay('hud');
     this._records.endDailyRun();
     this._records.followSettings();
+    this._seeded = seeded;
+    this._fitCourse();
     start();
     this._records.beginRun();
     // What a new record must beat is what is stored, not what an interrupted run reached: the day's
@@ -192,7 +204,7 @@ export class BlimperGame implements LoopGame {
     const sim = this.simulation;
     sim.bestBeforeRun = this.dailyRun.active ? sim.bestScore : this.record.bestFor(sim.settings.difficulty);
     this.audio.startMusic();
-    this.lastScreen = 'playing';
+    this.lastScreen = sim.screen;
     this.syncHud();
   }
 
@@ -207,7 +219,7 @@ export class BlimperGame implements LoopGame {
     if (!this.simulation.resume()) return;
     this.overlays.remove('pause');
     this.audio.startMusic();
-    this.lastScreen = 'playing';
+    this.lastScreen = this.simulation.screen;
   }
 
   quitToMenu(): void {
@@ -277,7 +289,8 @@ export class BlimperGame implements LoopGame {
   }
 
   handleAppBackgrounded(): void {
-    if (this.simulation.screen === 'playing') this.pauseGame();
+    const screen = this.simulation.screen;
+    if (screen === 'playing' || screen === 'ready') this.pauseGame();
     else this._silence();
   }
 
@@ -290,6 +303,8 @@ export class BlimperGame implements LoopGame {
 
   private _returnToMenu(): void {
     this._clearEffects();
+    this._seeded = false;
+    this._fitCourse();
     this.simulation.returnToMenu();
     this.lastScreen = 'menu';
   }

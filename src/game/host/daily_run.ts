@@ -43,12 +43,12 @@ export class DailyRun {
     return this._result;
   }
 
-  /** Starts an attempt at today's course on `sim`, with the ghost of the day's best. */
+  /** Starts an attempt at today's course on `sim` in the ready beat, with the ghost of the day's best. */
   start(sim: GameSimulation): void {
     const { dateKey, record } = this._daily.begin();
     this._dateKey = dateKey;
     this._result = null;
-    this._recorder = startDailyRun(sim, dateKey, record.best);
+    this._recorder = startDailyRun(sim, dateKey, record.best, true);
     // Made before the first step, so it starts where the player does.
     this._ghost = ghostFor(record.bestRun, dateKey, sim);
   }

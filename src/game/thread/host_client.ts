@@ -361,7 +361,8 @@ export class HostClient extends WithPassedOn {
         this.failed.value = reason;
       },
       screens: (active, run) => {
-        if (run.screen === 'playing' && !inRun(this.simulation.screen)) {
+        const begun = run.screen === 'ready' || run.screen === 'playing';
+        if (begun && !inRun(this.simulation.screen) && this.simulation.screen !== 'ready') {
           this._runsBefore = this.record.totalRuns;
           this._attemptCounted = false;
         }
