@@ -270,7 +270,13 @@ export class BlimperGame implements LoopGame {
 
   /** `at` is when the finger went down, on the host's clock, for whoever watches the host's answers. */
   handlePointerDown(id: number, _at?: number): void {
+    const ready = this.simulation.screen === 'ready';
     this.input.down(id);
+    // The tap that starts the run takes the prompt away at once.
+    if (ready && this.simulation.screen === 'playing') {
+      this.lastScreen = 'playing';
+      this.syncHud();
+    }
   }
 
   handlePointerUp(id: number): void {

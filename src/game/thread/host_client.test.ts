@@ -5,6 +5,7 @@ import {
   FRAME,
   RecordingBackend,
   RecordingHaptics,
+  tapToStart,
 } from '../../../test/support/host_kit.ts';
 import { linkedPorts } from '../../../test/support/linked_ports.ts';
 import { GameSettings } from '../../core/game_types.ts';
@@ -98,8 +99,11 @@ describe('a host in a worker, seen from the page', () => {
     remote.startRun();
     await frames(1);
     expect(remote.overlays.active.value).toEqual(['hud']);
-    expect(remote.simulation.screen).toBe('playing');
-    // Nobody steers: the figure falls to the floor.
+    expect([remote.simulation.screen, remote.hudSnapshot.value.ready]).toEqual(['ready', true]);
+    tapToStart(remote);
+    await frames(1);
+    expect([remote.simulation.screen, remote.hudSnapshot.value.ready]).toEqual(['playing', false]);
+    // Nobody steers after the first tap: the figure falls to the floor.
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
     await until(() => store.stored.totalRuns === 1);
     expect(remote.overlays.active.value).toEqual(['gameover']);
@@ -129,6 +133,8 @@ describe('a host in a worker, seen from the page', () => {
         page.startRun();
         remote.startRun();
       }
+      tapToStart(page);
+      tapToStart(remote);
       await frames(0);
       await frames(1);
       page.update(FRAME);
@@ -161,6 +167,7 @@ describe('a host in a worker, seen from the page', () => {
   it('runs a daily attempt on the day the page names; the page counts it, and writes no main record', async () => {
     const { remote, store, frames } = await pageAndWorker();
     remote.startDailyRun();
+    tapToStart(remote);
     await frames(1);
     expect([remote.simulation.screen, remote.simulation.dailyDate]).toEqual(['playing', '2025-06-02']);
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
@@ -196,6 +203,7 @@ describe('a host in a worker, seen from the page', () => {
     const { remote, frames } = await pageAndWorker();
     expect(remote.handleBackPressed()).toBe(false);
     remote.startRun();
+    tapToStart(remote);
     await frames(1);
     expect(remote.handleBackPressed()).toBe(true);
     await frames(1);
@@ -203,12 +211,13 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.simulation.screen).toBe('paused');
   });
 
-  it('back right after a run is asked for pauses it, before the host has told of it', async () => {
+  it('back right after a run is asked for, before the host has told of it, is used: the ready beat goes back to the start card', async () => {
     const { remote, frames } = await pageAndWorker();
     remote.startRun();
     expect(remote.handleBackPressed()).toBe(true);
     await frames(1);
-    expect(remote.simulation.screen).toBe('paused');
+    expect(remote.simulation.screen).toBe('menu');
+    expect(remote.overlays.active.value).toEqual(['start']);
   });
 
   it('ignores a message that names no operation of the host or call of the audio service', async () => {
@@ -221,6 +230,7 @@ describe('a host in a worker, seen from the page', () => {
     await ports.drain();
     expect(remote.simulation.screen).toBe('menu');
     remote.startRun();
+    tapToStart(remote);
     await frames(2);
     expect(remote.simulation.screen).toBe('playing');
     audio.startMusic();
@@ -231,12 +241,17 @@ describe('a host in a worker, seen from the page', () => {
     const { remote, store, frames, until } = await pageAndWorker();
     expect(remote.unfinishedRun()).toBeNull();
     remote.startRun();
+    tapToStart(remote);
     await frames(1);
     expect(remote.unfinishedRun()?.screen).toBe('playing');
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
     await until(() => store.stored.totalRuns === 1);
     expect(remote.unfinishedRun()).toBeNull();
     remote.startRun();
+    await frames(1);
+    // The ready beat is no run to keep yet; its first tap makes one.
+    expect(remote.unfinishedRun()).toBeNull();
+    tapToStart(remote);
     await frames(1);
     expect(remote.unfinishedRun()?.screen).toBe('playing');
   });
