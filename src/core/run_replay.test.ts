@@ -79,7 +79,7 @@ describe('RunReplay', () => {
         tracing(afterReadyBeat(pilot()), trace),
         frameTimes,
         undefined,
-        true,
+        { ready: true },
       );
       expect(run).not.toBeNull();
       expect(sim.score).toBeGreaterThan(0);

@@ -94,17 +94,18 @@ export interface FlownAttempt {
 
 /**
  * Flies one attempt at the day's course on a fresh simulation until it crashes, from frames of
- * `frames`, the pilot acting before each frame; with `ready`, from the ready beat, which only the
- * pilot's first finger down ends.
+ * `frames`, the pilot acting before each frame, on the course of an upright phone or one `width`
+ * wide; with `ready`, from the ready beat, which only the pilot's first finger down ends.
  */
 export function flyDailyAttempt(
   dateKey: string,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),
-  ready = false,
+  { ready = false, width }: { ready?: boolean; width?: number } = {},
 ): FlownAttempt {
-  sim.setViewportSize(390, 844);
+  if (width === undefined) sim.setViewportSize(390, 844);
+  else sim.setCourseWidth(width);
   const recorder = startDailyRun(sim, dateKey, 0, ready);
   for (let i = 0; i < 200_000 && sim.screen !== 'dying' && sim.screen !== 'gameover'; i++) {
     pilot(sim);
