@@ -9,6 +9,7 @@ import {
   launchBrowser,
   newPhoneContext,
   openGame,
+  startRun,
   watchPage,
 } from './browser.ts';
 
@@ -301,7 +302,7 @@ describe('sound in Chromium', () => {
     const { page } = tab;
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
     await page.waitForFunction((count) => globalThis.decodedSounds === count, soundTable.length - 1);
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
     // The run's launch hop sounds the first jump; a tap now would be a second one.
     await expect
