@@ -179,6 +179,11 @@ export class Pilot {
   /** Lets go and waits for the game-over card, without starting again. */
   async untilGameOver(): Promise<boolean> {
     await this._lift();
+    // A run still in its ready beat falls only once a tap has started it.
+    if ((await this._read()).screen === 'ready') {
+      await touch(this._cdp, 'touchStart', TOUCH_X, TOUCH_Y);
+      await touch(this._cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
+    }
     return this._until((s) => s.screen === 'gameover', FALL_LIMIT_MS);
   }
 
