@@ -1,6 +1,7 @@
 // A daily attempt on the host: the day's course started with its recorder and the ghost of the day's
 // best, the ghost kept in step with each frame, and the attempt handed on at its game over.
-import { type DailyAttemptRecorder, startDailyRun } from '../../core/attempt_recorder.ts';
+import { type AttemptRecorder, startDailyRun } from '../../core/attempt_recorder.ts';
+import { dailyCourse } from '../../core/daily_course.ts';
 import type { GameSimulation } from '../../core/game_simulation.ts';
 import { type GhostRunner, ghostFor } from '../../core/ghost_runner.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
@@ -16,7 +17,7 @@ export interface HostDaily {
 export class DailyRun {
   private readonly _daily: HostDaily;
   private _dateKey: string | null = null;
-  private _recorder: DailyAttemptRecorder | null = null;
+  private _recorder: AttemptRecorder | null = null;
   private _ghost: GhostRunner | null = null;
   private _result: DailyResult | null = null;
 
@@ -50,7 +51,7 @@ export class DailyRun {
     this._result = null;
     this._recorder = startDailyRun(sim, dateKey, record.best);
     // Made before the first step, so it starts where the player does.
-    this._ghost = ghostFor(record.bestRun, dateKey, sim);
+    this._ghost = ghostFor(record.bestRun, dailyCourse(dateKey), sim);
   }
 
   /** After each frame's steps: the ghost takes as many. */
