@@ -23,7 +23,10 @@ export interface TestHost extends ScreenHost {
     newRecord: boolean;
     bannerText: string;
     dailyDate: string | null;
+    challenge?: { link: string; score: number } | null;
+    shareLink?: string | null;
   };
+  challenges: ScreenHost['challenges'];
   reducedMotion: boolean;
 }
 
@@ -52,6 +55,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     reducedMotion: false,
     dailyResult: null,
+    challenges: { offered: null, received: [], takeNotice: () => false },
     atlas: { getSkin: () => undefined },
     audio: {
       playFartPreview: () => calls.push('playFartPreview'),
@@ -63,6 +67,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     startRun: () => calls.push('startRun'),
     startDailyRun: () => calls.push('startDailyRun'),
+    startChallengeRun: (link) => calls.push(`startChallengeRun:${link}`),
     pauseGame: () => calls.push('pauseGame'),
     resumeGame: () => calls.push('resumeGame'),
     quitToMenu: () => calls.push('quitToMenu'),

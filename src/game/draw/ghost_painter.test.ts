@@ -37,7 +37,11 @@ async function flightBeside(run: RecordedRun | null, frames: number): Promise<Fl
 }
 
 function rendererOf({ scene, ghost }: Flight, makeCanvas: CanvasFactory = nodeCanvasFactory): SceneRenderer {
-  return new SceneRenderer({ ...scene, daily: { ghost } }, ScriptedRandom.repeating([0.5]), makeCanvas);
+  return new SceneRenderer(
+    { ...scene, ghost: { ghost, ghostLabel: 'Mejor' } },
+    ScriptedRandom.repeating([0.5]),
+    makeCanvas,
+  );
 }
 
 function recordFrame(renderer: SceneRenderer) {

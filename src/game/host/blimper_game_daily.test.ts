@@ -65,7 +65,7 @@ describe('a daily attempt', () => {
       leave(game);
       expect(rules(game)).toEqual(['hard', 'orbit', 'gold', 12]);
       expect(game.dailyResult).toBeNull();
-      expect(game.dailyRun.ghost).toBeNull();
+      expect(game.seededRun.ghost).toBeNull();
     },
   );
 
@@ -112,7 +112,7 @@ describe('the ghost', () => {
     ];
     const heard = backend.log.length;
     game.startDailyRun();
-    const ghost = game.dailyRun.ghost;
+    const ghost = game.seededRun.ghost;
     const start = ghost && `${ghost.player.x}/${ghost.player.y}`;
     flyToCard(game, false);
     return {
