@@ -44,7 +44,7 @@ export class DailyStreak {
   }
 
   /** Whether the streak has begun by `today`: one begun later comes from a clock once set ahead. */
-  begunBy(today: string): boolean {
+  begunBy(today: string): this is { readonly last: string } {
     return this.last !== null && (this.last <= today || this.holds(today));
   }
 }
@@ -65,7 +65,7 @@ export function mergeStreaks(mine: DailyStreak, stored: DailyStreak, today: stri
   if (!stored.begunBy(today)) return withBest(mine, best);
   if (!mine.begunBy(today)) return withBest(stored, best);
   const [earlier, later] = mine.last <= stored.last ? [mine, stored] : [stored, mine];
-  const apart = daysBetween(earlier.last!, later.last!);
+  const apart = daysBetween(earlier.last, later.last);
   const days = apart <= later.days ? Math.max(later.days, apart + earlier.days) : later.days;
   return new DailyStreak(Math.min(MAX_DAYS, days), later.last, best);
 }
