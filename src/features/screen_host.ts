@@ -5,7 +5,7 @@ import type { ShareCard } from '../game/draw/share_card_painter.ts';
 import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
 import type { OverlayName } from '../game/host/overlay_name.ts';
 import type { Observable } from '../platform/observable.ts';
-import type { DailyResult } from '../services/daily_challenge.ts';
+import type { DailyResult, ShownStreak } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/persisted_data.ts';
 import type { ReceivedChallenge, ReceivedChallenges } from '../services/received_challenges.ts';
 
@@ -44,6 +44,8 @@ export interface ScreenHost {
   };
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;
+  // Days in a row with a daily attempt, as of today.
+  readonly dailyStreak: ShownStreak;
   readonly atlas: SkinPictureSource;
   // Where the game runs in a worker, the share card's picture is painted there, off the page's
   // thread; without it the screens paint it themselves.

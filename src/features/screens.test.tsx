@@ -634,6 +634,8 @@ describe('statistics', () => {
     expect(totals()).toEqual([
       ['Partidas', '9'],
       ['Banderas', '140'],
+      ['Racha diaria', '0 días'],
+      ['Mejor racha', '0 días'],
     ]);
     expect(rows().map(([name, best]) => [name, best])).toEqual([
       ['Fake News', 'Récord 12'],
@@ -642,9 +644,24 @@ describe('statistics', () => {
       ['Impeachment', 'Récord 0'],
     ]);
     act(() => host.publish(record.copyWith({ totalRuns: 10, totalFlagsPassed: 151 })));
-    expect(totals()).toEqual([
+    expect(totals().slice(0, 2)).toEqual([
       ['Partidas', '10'],
       ['Banderas', '151'],
+    ]);
+  });
+
+  it.each([
+    // days, best → what the streak's row says
+    [0, 3, ['0 días', '3 días']],
+    [1, 1, ['1 día', '1 día']],
+    [12, 40, ['12 días', '40 días']],
+  ])('a streak of %i days, the best %i, reads %j', (days, best, shown) => {
+    const host = makeTestHost();
+    host.dailyStreak = { days, best };
+    show(<StatsOverlay game={host} />);
+    expect(totals().slice(2)).toEqual([
+      ['Racha diaria', shown[0]],
+      ['Mejor racha', shown[1]],
     ]);
   });
 

@@ -164,6 +164,7 @@ describe('a host in a worker, seen from the page', () => {
 
   it('runs a daily attempt on the day the page names; the page counts it, and writes no main record', async () => {
     const { remote, store, frames } = await pageAndWorker();
+    expect(remote.dailyStreak).toEqual({ days: 0, best: 0 });
     remote.startDailyRun();
     await frames(1);
     expect([remote.simulation.screen, remote.simulation.dailyDate]).toEqual(['playing', '2025-06-02']);
@@ -173,6 +174,7 @@ describe('a host in a worker, seen from the page', () => {
     const day = decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-02');
     expect([day.attempts, day.bestRun?.score]).toEqual([1, 0]);
     expect(remote.dailyResult).toEqual({ dateKey: '2025-06-02', best: 0, attempts: 1, newBest: false });
+    expect(remote.dailyStreak).toEqual({ days: 1, best: 1 });
     remote.startRun();
     await frames(1);
     expect([remote.simulation.dailyDate, remote.dailyResult]).toEqual([null, null]);

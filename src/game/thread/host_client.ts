@@ -8,7 +8,7 @@ import { OverlayLayer } from '../../platform/overlay_layer.ts';
 import type { Insets } from '../../platform/view_insets.ts';
 import type { AudioService } from '../../services/audio_service.ts';
 import type { ChallengeInbox } from '../../services/challenge_inbox.ts';
-import type { DailyChallenge, DailyResult } from '../../services/daily_challenge.ts';
+import type { DailyChallenge, DailyResult, ShownStreak } from '../../services/daily_challenge.ts';
 import { encodeDailyRecord } from '../../services/daily_record.ts';
 import type { PersistedData } from '../../services/persisted_data.ts';
 import {
@@ -57,7 +57,7 @@ export interface ClientServices {
   readonly audio: AudioService;
   readonly storage: Pick<StorageService, 'save' | 'mergeStored'>;
   readonly record: PersistedData;
-  readonly daily: Pick<DailyChallenge, 'begin' | 'finish'>;
+  readonly daily: Pick<DailyChallenge, 'begin' | 'finish' | 'streak'>;
   // The challenges received; each challenge run's score goes there at its game over.
   readonly challenges: ChallengeInbox;
   // Costume pictures for the screens' own drawing (the wardrobe's figure).
@@ -211,6 +211,11 @@ export class HostClient extends WithPassedOn {
   get dailyResult(): DailyResult | null {
     const result = this._dailyResult;
     return result && result.dateKey === this.simulation.dailyDate ? result : null;
+  }
+
+  /** Kept here with the day's record, on the page's clock. */
+  get dailyStreak(): ShownStreak {
+    return this._services.daily.streak();
   }
 
   /**
