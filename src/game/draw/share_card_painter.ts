@@ -1,5 +1,6 @@
 // The picture shared with a run: the figure in its costume under its world's sky, the score, the
-// medal and where the run ended; for a daily attempt, its day, the day's best and the attempts.
+// medal and where the run ended; for a daily attempt, its day, the day's best and the attempts;
+// along the bottom, the address where a friend races the run.
 // Drawn from the game's own art, on a 600 x 315 layout.
 import type { SkinConfig, WorldConfig } from '../../core/game_types.ts';
 import type { Canvas2D, Picture } from '../../platform/canvas.ts';
@@ -94,13 +95,14 @@ export function paintShareCard(ctx: Canvas2D, card: ShareCard, figure: Picture |
 
 // Along the bottom band, dark under light letters so it reads over any world's skyline.
 function paintAddress(ctx: Canvas2D, address: string): void {
+  if (!address) return;
   ctx.fillStyle = PANEL;
   ctx.fillRect(0, BAND_TOP, SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT - BAND_TOP);
   ctx.font = `700 17px ${DEFAULT_LABEL_FONT_FAMILY}`;
   ctx.fillStyle = '#F8FAFC';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(`Supera mi vuelo: ${address}`, SHARE_CARD_WIDTH / 2, (BAND_TOP + SHARE_CARD_HEIGHT) / 2, 560);
+  ctx.fillText(address, SHARE_CARD_WIDTH / 2, (BAND_TOP + SHARE_CARD_HEIGHT) / 2, 560);
 }
 
 /** The card as the PNG a share sheet takes; null where the canvas cannot encode. */
