@@ -1,7 +1,6 @@
 // The course of the day: everyone who starts it on the same calendar date flies the same course.
 import { type CourseSpec, startCourse } from './course.ts';
 import type { GameSimulation } from './game_simulation.ts';
-import type { GameSettings } from './game_types.ts';
 import { fnv1a32, mix32 } from './hash32.ts';
 
 /**
@@ -18,11 +17,6 @@ const DAILY_RULES = { difficulty: 'normal', worldMode: 'auto' } as const;
 /** The day's course: its seed, normal, the automatic tour. */
 export function dailyCourse(dateKey: string): CourseSpec {
   return { seed: dailySeed(dateKey), ...DAILY_RULES };
-}
-
-/** The rules of a daily run over the player's own settings. */
-export function dailySettings(settings: GameSettings): GameSettings {
-  return settings.copyWith(DAILY_RULES);
 }
 
 /** Starts a run of the day's course on `sim` under the daily rules, with the day's best on show. */

@@ -8,7 +8,7 @@
 import { type ChallengeLink, decodeChallengeLink, encodeChallengeLink } from '../core/challenge_link.ts';
 
 export const CHALLENGES_STORAGE_KEY = 'blimper_challenges_v1';
-export const KEPT_CHALLENGES = 5;
+const KEPT_CHALLENGES = 5;
 const MAX_STORED_NUMBER = 999999;
 
 export interface ReceivedChallenge {

@@ -8,10 +8,10 @@ import { type GhostRunner, ghostFor } from '../../core/ghost_runner.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
 
 /** An ordinary run flies the player's own rules; a daily attempt and a challenge impose theirs. */
-export type RunKind = 'ordinary' | 'daily' | 'challenge';
+type RunKind = 'ordinary' | 'daily' | 'challenge';
 
 /** What a run races: a recorded run on its course, and what its ghost's tag says. */
-export interface RaceAgainst {
+interface RaceAgainst {
   readonly run: RecordedRun;
   readonly label: string;
 }
