@@ -1,7 +1,5 @@
 // Opening a challenge link: reading it, and flying its run again to check its claim, as the page
 // does before it offers the challenge; for links of autopilot runs, and for the longest hostile one.
-import { startRecordedRun } from '../src/core/attempt_recorder.ts';
-import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import {
   type ChallengeLink,
   encodeChallengeLink,
@@ -9,26 +7,15 @@ import {
   openChallengeLink,
 } from '../src/core/challenge_link.ts';
 import type { CourseSpec } from '../src/core/course.ts';
-import { GameSimulation } from '../src/core/game_simulation.ts';
-import { GameSettings } from '../src/core/game_types.ts';
 import { fnv1a32, mix32 } from '../src/core/hash32.ts';
 import { MAX_RUN_STEPS } from '../src/core/run_replay.ts';
+import { flyCourse, holdingPilot } from '../test/support/daily_pilots.ts';
 
 const ROUNDS = 21;
 
+// A run flown by the autopilot, holding the finger down as long as it wants.
 function flown(course: CourseSpec): ChallengeLink {
-  const sim = new GameSimulation(new GameSettings(), 0);
-  sim.setViewportSize(390, 844);
-  const recorder = startRecordedRun(sim, course, 0);
-  let down = false;
-  while (sim.screen === 'playing') {
-    const want = autopilotFingerDown(sim);
-    if (want && !down) sim.triggerInputDown();
-    else if (!want && down) sim.triggerInputUp();
-    down = want;
-    sim.advanceFrame(1 / 60);
-  }
-  const run = recorder.finish(sim);
+  const { run } = flyCourse(course, holdingPilot());
   if (!run) throw new Error('the run does not fly again');
   return { course, run };
 }
