@@ -14,7 +14,7 @@ import {
   RECORD_KEY,
   recordText,
 } from './browser.ts';
-import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
+import { holdSteppedFrames, releaseSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // A run shared as a link and raced by a friend: the link opened in a fresh profile shows the
 // challenge, flies the same course beside the sender's ghost, and says whether it was beaten.
@@ -77,6 +77,8 @@ async function fly(
   }
   if (down) await stepFrame(page, false);
   expect(probe.screen).toBe('gameover');
+  // The card's own frames (its buttons fade in) run as usual.
+  await releaseSteppedFrames(page);
   await gameOverCard(page, 30_000);
   return { pairs, ghostFrames, score: probe.score };
 }
