@@ -12,7 +12,7 @@
 // reads as a streak of that day alone.
 import { isDateKey } from '../core/calendar_date.ts';
 import { decodeInputs } from '../core/input_script.ts';
-import type { RecordedRun } from '../core/run_replay.ts';
+import { MAX_RUN_STEPS, MAX_RUN_WIDTH, MIN_RUN_WIDTH, type RecordedRun } from '../core/run_replay.ts';
 import {
   type DailyStreak,
   encodeStreak,
@@ -24,10 +24,6 @@ import {
 
 export const DAILY_STORAGE_KEY = 'blimper_daily_v1';
 const MAX_STORED_NUMBER = 999999;
-// Past any attempt a player flies: a day of steps.
-const MAX_RUN_STEPS = 24 * 3600 * 60;
-const MIN_WIDTH = 300;
-const MAX_WIDTH = 1280;
 
 export class DailyRecord {
   readonly date: string;
@@ -102,7 +98,7 @@ function storedCount(value: unknown): number {
 function storedRun(value: unknown, best: number): RecordedRun | null {
   if (!isObject(value)) return null;
   const { width, steps, score, inputs } = value;
-  if (typeof width !== 'number' || !(width >= MIN_WIDTH && width <= MAX_WIDTH)) return null;
+  if (typeof width !== 'number' || !(width >= MIN_RUN_WIDTH && width <= MAX_RUN_WIDTH)) return null;
   if (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1 || steps > MAX_RUN_STEPS)
     return null;
   if (score !== best || typeof inputs !== 'string') return null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flyDailyAttempt, holdingPilot, tappingPilot } from '../../test/support/daily_pilots.ts';
 import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
 import { HeldLockStore } from '../../test/support/held_lock_store.ts';
+import { dailyCourse } from '../core/daily_course.ts';
 import { replaysExactly } from '../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, DailyRecord, decodeDailyRecord, encodeDailyRecord } from './daily_record.ts';
 import { DailyStorage } from './daily_storage.ts';
@@ -36,7 +37,7 @@ describe('DailyStorage', () => {
     const best = held.sim.score > tapped.sim.score ? held : tapped;
     const loaded = new DailyStorage(store).load(TODAY);
     expect(summary(loaded)).toEqual([TODAY, best.sim.score, 2, true]);
-    expect(replaysExactly(loaded.bestRun!, TODAY)).toBe(true);
+    expect(replaysExactly(loaded.bestRun!, dailyCourse(TODAY))).toBe(true);
     expect(store.getString(STORAGE_KEY)).toBe(mainText);
     expect(new Set(store.written)).toEqual(new Set([DAILY_STORAGE_KEY]));
   });

@@ -1,6 +1,8 @@
-// Pilots that fly daily attempts the way touches would: each acts on the simulation before a frame.
-import { startDailyRun } from '../../src/core/attempt_recorder.ts';
+// Pilots that fly recorded runs the way touches would: each acts on the simulation before a frame.
+import { startRecordedRun } from '../../src/core/attempt_recorder.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
+import type { CourseSpec } from '../../src/core/course.ts';
+import { dailyCourse } from '../../src/core/daily_course.ts';
 import { GameSimulation } from '../../src/core/game_simulation.ts';
 import { GameSettings } from '../../src/core/game_types.ts';
 import { type RandomSource, SeededRandom } from '../../src/core/random.ts';
@@ -84,10 +86,20 @@ export function flyDailyAttempt(
   dateKey: string,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
+  sim?: GameSimulation,
+): FlownAttempt {
+  return flyCourse(dailyCourse(dateKey), pilot, frames, sim);
+}
+
+/** As `flyDailyAttempt`, on any course. */
+export function flyCourse(
+  course: CourseSpec,
+  pilot: Pilot,
+  frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),
 ): FlownAttempt {
   sim.setViewportSize(390, 844);
-  const recorder = startDailyRun(sim, dateKey, 0);
+  const recorder = startRecordedRun(sim, course, 0);
   for (let i = 0; i < 200_000 && sim.screen !== 'dying' && sim.screen !== 'gameover'; i++) {
     pilot(sim);
     sim.advanceFrame(frames());

@@ -24,7 +24,10 @@ export interface TestHost extends ScreenHost {
     newRecord: boolean;
     bannerText: string;
     dailyDate: string | null;
+    challenge?: { link: string; score: number } | null;
+    shareLink?: string | null;
   };
+  challenges: ScreenHost['challenges'];
   reducedMotion: boolean;
 }
 
@@ -53,6 +56,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     reducedMotion: false,
     dailyResult: null,
+    challenges: { offered: null, received: [], takeNotice: () => false },
     dailyStreak: { days: 0, best: 0 },
     atlas: { getSkin: () => undefined },
     audio: {
@@ -65,6 +69,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     startRun: () => calls.push('startRun'),
     startDailyRun: () => calls.push('startDailyRun'),
+    startChallengeRun: (link) => calls.push(`startChallengeRun:${link}`),
     pauseGame: () => calls.push('pauseGame'),
     resumeGame: () => calls.push('resumeGame'),
     quitToMenu: () => calls.push('quitToMenu'),

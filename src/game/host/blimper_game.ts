@@ -1,5 +1,7 @@
+import { decodeChallengeLink } from '../../core/challenge_link.ts';
 import { clampFrameTime, type GameSimulation } from '../../core/game_simulation.ts';
 import type { GameScreen, GameSettings } from '../../core/game_types.ts';
+import type { RandomSource } from '../../core/random.ts';
 import type { Canvas2D } from '../../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../../platform/game_view.ts';
 import { Observable } from '../../platform/observable.ts';
@@ -19,13 +21,26 @@ import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './h
 import type { OverlayName } from './overlay_name.ts';
 import { RecordKeeper } from './record_keeper.ts';
 import { RunInput } from './run_input.ts';
+import type { SeededRun } from './seeded_run.ts';
 import { nextTask, StartUp } from './start_up.ts';
+
+// The tag over the ghost of the run a challenge was sent with.
+const CHALLENGE_GHOST_LABEL = 'Reto';
+
+/** The challenge a run is racing: its link, and the score to beat. */
+export interface ChallengeOn {
+  readonly link: string;
+  readonly score: number;
+}
 
 export class BlimperGame implements LoopGame {
   declare readonly storage: HostStorage;
   declare readonly audio: HostAudio;
   declare readonly simulation: GameSimulation;
   declare readonly dailyRun: DailyRun;
+  declare readonly seededRun: SeededRun;
+  // Where each ordinary run's seed comes from.
+  declare readonly seeds: RandomSource;
   declare readonly atlas: SpriteAtlas;
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
@@ -46,6 +61,7 @@ export class BlimperGame implements LoopGame {
   private readonly _effects: EventEffects;
   private readonly _records: RecordKeeper;
   private _removed = false;
+  private _challenge: ChallengeOn | null = null;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -53,7 +69,7 @@ export class BlimperGame implements LoopGame {
     Object.assign(this, parts);
     this._startUp = new StartUp(parts);
     this.input = new RunInput(this.simulation);
-    this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.dailyRun);
+    this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.seededRun);
     this._effects = new EventEffects({
       audio: this.audio,
       particles: this.particles,
@@ -84,7 +100,7 @@ export class BlimperGame implements LoopGame {
     // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
-    this.dailyRun.follow(sim);
+    this.seededRun.follow(sim);
     // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
     if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
@@ -93,7 +109,8 @@ export class BlimperGame implements LoopGame {
     }
     if (sim.screen === 'dying' && this.lastScreen === 'playing') this._records.offerEarlySave();
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
-      if (this.dailyRun.active) this.dailyRun.finish(sim);
+      const run = this.seededRun.finish(sim);
+      if (this.dailyRun.active) this.dailyRun.finish(sim, run);
       else this._records.countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
@@ -120,7 +137,8 @@ export class BlimperGame implements LoopGame {
 
   onGameResize(size: ViewSize): void {
     this.size = { width: size.width, height: size.height };
-    this.simulation.setViewportSize(size.width, size.height);
+    // A challenge flies the width of the run it was sent with, whatever the window does.
+    if (this._challenge === null) this.simulation.setViewportSize(size.width, size.height);
   }
 
   onRemove(): void {
@@ -163,8 +181,46 @@ export class BlimperGame implements LoopGame {
     return true;
   }
 
+  /** An ordinary run, on a fresh seed under the player's rules, recorded so it can be shared. */
   startRun(): void {
-    this._beginRun(() => this.simulation.startRun());
+    this._beginRun(() => {
+      const sim = this.simulation;
+      const { difficulty, worldMode } = sim.settings;
+      const seed = this.seeds.nextInt(2 ** 32) >>> 0;
+      this.seededRun.start(sim, 'ordinary', { seed, difficulty, worldMode }, sim.bestScore);
+    });
+  }
+
+  /**
+   * A challenge: the course of the run in `link` at that run's width and under its rules, racing
+   * its ghost; it counts under its difficulty like any run. A link that does not read does nothing.
+   */
+  startChallengeRun(link: string): void {
+    const challenge = decodeChallengeLink(link);
+    if (!challenge) return;
+    const { course, run } = challenge;
+    this._beginRun(() => {
+      this._challenge = { link, score: run.score };
+      const against = { run, label: CHALLENGE_GHOST_LABEL };
+      this.seededRun.start(
+        this.simulation,
+        'challenge',
+        course,
+        this.record.bestFor(course.difficulty),
+        against,
+        run.width,
+      );
+    });
+  }
+
+  /** The challenge the run on screen races; null for another kind of run. */
+  get challenge(): ChallengeOn | null {
+    return this._challenge;
+  }
+
+  /** The link of the run on the game-over card: its course and inputs, for a friend to race. */
+  get shareLink(): string | null {
+    return this.simulation.screen === 'gameover' ? this.seededRun.link : null;
   }
 
   /** An attempt at today's course, beside the ghost of the day's best: "Reto diario" and its retry. */
@@ -183,7 +239,7 @@ export class BlimperGame implements LoopGame {
     this.input.release();
     this._clearEffects();
     this.showOverlay('hud');
-    this._records.endDailyRun();
+    this._endSeededRun();
     this._records.followSettings();
     start();
     this._records.beginRun();
@@ -218,7 +274,7 @@ export class BlimperGame implements LoopGame {
   showStartMenu(): void {
     this._silence();
     if (this.simulation.screen !== 'menu') this._returnToMenu();
-    this._records.endDailyRun();
+    this._endSeededRun();
     this._records.followSettings();
     this.showOverlay('start');
   }
@@ -292,6 +348,17 @@ export class BlimperGame implements LoopGame {
     this._clearEffects();
     this.simulation.returnToMenu();
     this.lastScreen = 'menu';
+  }
+
+  // The run's course lets go: the player's rules come back, and the window's own width.
+  private _endSeededRun(): void {
+    this._records.endImposedRules();
+    const widthImposed = this._challenge !== null;
+    this._challenge = null;
+    this.seededRun.end();
+    this.dailyRun.end();
+    if (widthImposed && this.size.height > 0)
+      this.simulation.setViewportSize(this.size.width, this.size.height);
   }
 
   private _clearEffects(): void {

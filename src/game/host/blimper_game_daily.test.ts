@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FRAME, makeHost, runUntil, settingsWith } from '../../../test/support/host_kit.ts';
 import { autopilotFingerDown } from '../../core/autopilot.ts';
+import { dailyCourse } from '../../core/daily_course.ts';
 import { replaysExactly } from '../../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../../services/daily_record.ts';
 import { PersistedData } from '../../services/persisted_data.ts';
@@ -58,13 +59,13 @@ describe('a daily attempt', () => {
       expect(game.record).toBe(player);
       const day = decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), DAY);
       expect([day.best, day.attempts]).toEqual([score, 1]);
-      expect(replaysExactly(day.bestRun!, DAY)).toBe(true);
+      expect(replaysExactly(day.bestRun!, dailyCourse(DAY))).toBe(true);
       expect(game.dailyResult).toEqual({ dateKey: DAY, best: score, attempts: 1, newBest: true });
 
       leave(game);
       expect(rules(game)).toEqual(['hard', 'orbit', 'gold', 12]);
       expect(game.dailyResult).toBeNull();
-      expect(game.dailyRun.ghost).toBeNull();
+      expect(game.seededRun.ghost).toBeNull();
     },
   );
 
@@ -111,7 +112,7 @@ describe('the ghost', () => {
     ];
     const heard = backend.log.length;
     game.startDailyRun();
-    const ghost = game.dailyRun.ghost;
+    const ghost = game.seededRun.ghost;
     const start = ghost && `${ghost.player.x}/${ghost.player.y}`;
     flyToCard(game, false);
     return {

@@ -12,6 +12,8 @@ import type { LoopCanvas } from '../../platform/game_loop.ts';
 import { MemoryPreferencesStore } from '../../platform/local_preferences_store.ts';
 import { createNodeSurface, nodeHostPlatform } from '../../platform/node/node_canvas.ts';
 import { AudioService } from '../../services/audio_service.ts';
+import { ChallengeInbox } from '../../services/challenge_inbox.ts';
+import { ChallengeStorage } from '../../services/challenge_storage.ts';
 import { DailyChallenge } from '../../services/daily_challenge.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../../services/daily_record.ts';
 import { DailyStorage } from '../../services/daily_storage.ts';
@@ -35,12 +37,14 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   const backend = new RecordingBackend();
   const audio = new AudioService(record.settings, backend, new RecordingHaptics());
   const daily = new DailyChallenge(new DailyStorage(store), () => DAILY_NOON);
+  const challenges = new ChallengeInbox(new ChallengeStorage(store));
   let clock = 1000;
   const remote = new HostClient(ports.a, {
     audio,
     storage,
     record,
     daily,
+    challenges,
     skins: { getSkin: () => undefined },
     now: () => clock,
   });
