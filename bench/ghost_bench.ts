@@ -2,6 +2,7 @@
 // simulation steps, and what checking a finished attempt by flying it again costs at game over.
 import { startDailyRun } from '../src/core/attempt_recorder.ts';
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
+import { dailyCourse } from '../src/core/daily_course.ts';
 import { GameSimulation } from '../src/core/game_simulation.ts';
 import { GameSettings } from '../src/core/game_types.ts';
 import { GhostRunner } from '../src/core/ghost_runner.ts';
@@ -39,8 +40,8 @@ function play(runs: readonly DayRun[], frames: number, stepsPerFrame: number, wi
   let next = 0;
   const start = () => {
     const { date, run } = runs[next++ % runs.length];
-    const leader = new RunReplay(run, date);
-    return { leader, ghost: withGhost ? new GhostRunner(run, date, leader.sim) : null };
+    const leader = new RunReplay(run, dailyCourse(date));
+    return { leader, ghost: withGhost ? new GhostRunner(run, dailyCourse(date), leader.sim) : null };
   };
   let pair = start();
   const t0 = process.hrtime.bigint();
@@ -87,7 +88,7 @@ export async function run(): Promise<void> {
     const t0 = process.hrtime.bigint();
     while (taken < FRAMES) {
       for (const { date, run } of runs) {
-        const replay = new RunReplay(run, date);
+        const replay = new RunReplay(run, dailyCourse(date));
         while (!replay.finished) {
           replay.step();
           taken += 1;
@@ -101,7 +102,8 @@ export async function run(): Promise<void> {
   const checks: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const t0 = process.hrtime.bigint();
-    for (const { date, run } of runs) if (!replaysExactly(run, date)) throw new Error('no replay');
+    for (const { date, run } of runs)
+      if (!replaysExactly(run, dailyCourse(date))) throw new Error('no replay');
     checks.push(Number(process.hrtime.bigint() - t0) / 1e6 / runs.length);
   }
   console.log(

@@ -34,7 +34,7 @@ export async function run(): Promise<void> {
   play(game, 240, { pilot: true });
   game.handlePointerUp(1);
   play(game, 6);
-  const ghost = game.dailyRun.ghost;
+  const ghost = game.seededRun.ghost;
   if (!ghost || sim.screen !== 'playing') throw new Error('no ghost beside a run in progress');
 
   const parts = {
@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
     floatingText: game.floatingText,
   };
   const beside = new SceneRenderer(
-    { ...parts, daily: game.dailyRun },
+    { ...parts, ghost: game.seededRun },
     new SeededRandom(1),
     nodeCanvasFactory,
   );
@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
     const script: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
-      painter.draw(ctx, game.atlas, ghost, sim, (VIEW.height / COURSE_HEIGHT) * dpr);
+      painter.draw(ctx, game.atlas, ghost, 'Mejor', sim, (VIEW.height / COURSE_HEIGHT) * dpr);
       script.push(performance.now() - start);
       if (i % 10 === 9) surface.pixel(0, 0);
     }

@@ -112,6 +112,19 @@ export function watchPage(page: Page, baseUrl: string): string[] {
 }
 
 export const RECORD_KEY = 'blimper_skyhop_mobile_v2';
+export const DAILY_KEY = 'blimper_daily_v1';
+
+// What the day's key holds before the page first runs.
+export function dailyStored(context: BrowserContext, text: string): Promise<unknown> {
+  return context.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('dailySeeded') !== null) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('dailySeeded', '1');
+    },
+    [DAILY_KEY, text] as const,
+  );
+}
 
 export interface GameTab {
   readonly context: BrowserContext;

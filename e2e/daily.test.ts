@@ -1,10 +1,20 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
 import { SHARED_COURSE_WIDTH } from '../src/core/game_config.ts';
 import { DailyRecord, encodeDailyRecord } from '../src/services/daily_record.ts';
 import { afterReadyBeat, flyDailyAttempt, holdingPilot } from '../test/support/daily_pilots.ts';
-import { gameOverCard, gameSuite, onDay, openGame, RECORD_KEY, recordText, startRun } from './browser.ts';
+import {
+  DAILY_KEY,
+  dailyStored,
+  gameOverCard,
+  gameSuite,
+  onDay,
+  openGame,
+  RECORD_KEY,
+  recordText,
+  startRun,
+} from './browser.ts';
 import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // "Reto diario" in the browser: the day's course, the same for every profile on one date, and its
@@ -12,7 +22,6 @@ import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.t
 
 const suite = gameSuite();
 
-const DAILY_KEY = 'blimper_daily_v1';
 const DAY = '2025-06-02';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -21,18 +30,6 @@ const splat = (page: Page) => gameOverCard(page, 30_000);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const statOf = (page: Page, label: string) =>
   page.locator('.bl-stat', { hasText: label }).locator('.bl-stat-value').textContent();
-
-// What the day's key holds before the page first runs.
-function dailyStored(context: BrowserContext, text: string) {
-  return context.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem('dailySeeded') !== null) return;
-      localStorage.setItem(key, value);
-      sessionStorage.setItem('dailySeeded', '1');
-    },
-    [DAILY_KEY, text] as const,
-  );
-}
 
 describe('the day’s record', () => {
   const main = recordText({

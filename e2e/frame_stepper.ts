@@ -91,6 +91,22 @@ export async function holdSteppedFrames(page: Page): Promise<void> {
   }
 }
 
+/** Frames run as usual again, from the one the last step asked for. */
+export async function releaseSteppedFrames(page: Page): Promise<void> {
+  const release = () => {
+    const scope = globalThis as unknown as SteppedScope;
+    if (!scope.framesStepped) return;
+    scope.framesStepped = false;
+    // The callbacks held for the next step run now, and ask the browser for their next frames.
+    scope.stepFrame?.();
+  };
+  if (drawingOnPage) {
+    await page.evaluate(release);
+    return;
+  }
+  for (const worker of page.workers()) await worker.evaluate(release);
+}
+
 /**
  * Presses or lifts the hold key when `press` is given, then runs one frame of the course and
  * returns the benchmark probe's view of it (the page must be opened with `?bench`).

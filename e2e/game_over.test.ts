@@ -7,6 +7,10 @@ import { centreOf, gameOverCard, gameSuite, onDay, openGame, startRun, touchscre
 
 const suite = gameSuite();
 
+// The game's address as a shared run's link starts: its origin and path.
+const addressOf = (base: string) => `${new URL(base).origin}${new URL(base).pathname}`;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const overlays = (page: Page) =>
   page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
 
@@ -77,6 +81,7 @@ describe('Compartir', () => {
 
   interface Shared {
     text?: string;
+    url?: string;
     name?: string;
     type?: string;
     width?: number;
@@ -104,12 +109,12 @@ describe('Compartir', () => {
             define('share', undefined);
             return;
           }
-          define('share', async (data: { text: string; files?: File[] }) => {
+          define('share', async (data: { text: string; url?: string; files?: File[] }) => {
             w.asked = (w.asked ?? 0) + 1;
             if (way === 'refused') throw new DOMException('no', 'NotAllowedError');
             if (way === 'cancelled') throw new DOMException('closed', 'AbortError');
             const file = data.files?.[0];
-            const shared: Shared = { text: data.text, name: file?.name, type: file?.type };
+            const shared: Shared = { text: data.text, url: data.url, name: file?.name, type: file?.type };
             if (file) {
               // The card's pixels: its size, and how many colours a sparse sample finds.
               const bitmap = await createImageBitmap(file);
@@ -166,12 +171,14 @@ describe('Compartir', () => {
       await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared !== undefined);
       const { shared, copied } = await noted(page);
       expect(shared).toMatchObject({
-        text: kind.message,
+        text: `${kind.message}\n${shared!.url}`,
         name: 'blimper.png',
         type: 'image/png',
         width: 1200,
         height: 630,
       });
+      // The address of the game, carrying the run for a friend to race.
+      expect(shared!.url).toMatch(new RegExp(`^${escaped(addressOf(suite.baseUrl))}#r1\\.[0-9a-z.+-]+$`));
       expect(shared!.colours).toBeGreaterThan(100);
       // Only a daily card names a day, in near-white letters.
       if (kind.day) expect(shared!.dayPixels).toBeGreaterThan(500);
@@ -189,7 +196,11 @@ describe('Compartir', () => {
     const page = await crashWith(kind, stubs(kind.way, true));
     await page.getByRole('button', { name: 'Compartir' }).click();
     await status(page).getByText('Copiado').waitFor();
-    expect(await noted(page)).toEqual({ shared: null, copied: kind.message });
+    const { shared, copied } = await noted(page);
+    expect(shared).toBeNull();
+    const [message, address] = copied!.split('\n');
+    expect(message).toBe(kind.message);
+    expect(address.startsWith(`${addressOf(suite.baseUrl)}#r1.`)).toBe(true);
     // Brief: it goes again.
     await status(page).getByText('Copiado').waitFor({ state: 'detached' });
   });

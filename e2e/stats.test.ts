@@ -1,21 +1,31 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame, recordText } from './browser.ts';
+import { dailyStored, gameSuite, onDay, openGame, recordText } from './browser.ts';
 
-// The statistics screen: the lifetime totals of the stored record, opened from the start card.
+// The statistics screen: the lifetime totals of the stored record and the daily streak of the day's
+// record, opened from the start card.
 
 const suite = gameSuite();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const stats = (page: Page) => page.getByRole('dialog', { name: 'Estadísticas' });
 
-async function openStats(): Promise<Page> {
+const DAY = '2025-06-02';
+// Six days in a row up to yesterday, nine the longest: today may still extend it.
+const STREAK_TO_YESTERDAY =
+  '{"version":2,"date":"2025-06-01","best":12,"attempts":3,"bestRun":null,' +
+  '"streak":{"days":6,"last":"2025-06-01","best":9}}';
+
+async function openStats(daily = STREAK_TO_YESTERDAY): Promise<Page> {
   const stored = recordText({
     bestScores: { easy: 4, normal: 31, hard: 15, insane: 52 },
     totalRuns: 47,
     totalFlagsPassed: 1234,
   });
-  suite.tab = await openGame(suite.browser, suite.baseUrl, stored);
+  suite.tab = await openGame(suite.browser, suite.baseUrl, stored, async (context) => {
+    await onDay(context, DAY);
+    await dailyStored(context, daily);
+  });
   const page = suite.tab.page;
   await button(page, 'Estadísticas').click();
   // With the course in a worker the screen comes up once the worker has heard of it.
@@ -23,20 +33,24 @@ async function openStats(): Promise<Page> {
   return page;
 }
 
+const totals = (page: Page) =>
+  page
+    .locator('.bl-stat')
+    .evaluateAll((els) =>
+      els.map((e) => [
+        e.querySelector('.bl-stat-label')?.textContent,
+        e.querySelector('.bl-stat-value')?.textContent,
+      ]),
+    );
+
 describe('the statistics screen', () => {
-  it('shows the stored totals and each difficulty’s best with its medal', async () => {
+  it('shows the stored totals, the daily streak and each difficulty’s best with its medal', async () => {
     const page = await openStats();
-    const totals = await page
-      .locator('.bl-stat')
-      .evaluateAll((els) =>
-        els.map((e) => [
-          e.querySelector('.bl-stat-label')?.textContent,
-          e.querySelector('.bl-stat-value')?.textContent,
-        ]),
-      );
-    expect(totals).toEqual([
+    expect(await totals(page)).toEqual([
       ['Partidas', '47'],
       ['Banderas', '1234'],
+      ['Racha diaria', '6 días'],
+      ['Mejor racha', '9 días'],
     ]);
     const rows = await page
       .locator('.bl-best-row')
@@ -47,6 +61,22 @@ describe('the statistics screen', () => {
       ['Witch Hunt', 'Récord 15', 'MEDALLA PLATA'],
       ['Impeachment', 'Récord 52', 'MEDALLA PLATINO'],
     ]);
+  });
+
+  it.each([
+    [
+      'today’s record as the game wrote it before it kept a streak',
+      '{"version":1,"date":"2025-06-02","best":5,"attempts":2,"bestRun":null}',
+      ['1 día', '1 día'],
+    ],
+    [
+      'a streak broken the day before yesterday',
+      STREAK_TO_YESTERDAY.replaceAll('06-01', '05-31'),
+      ['0 días', '9 días'],
+    ],
+  ])('reads %s', async (_, daily, streak) => {
+    const page = await openStats(daily);
+    expect((await totals(page)).slice(2).map(([, value]) => value)).toEqual(streak);
   });
 
   it.each<[string, (page: Page) => Promise<unknown>]>([

@@ -10,7 +10,7 @@ function makeGame() {
   simulation.setViewportSize(390, 844);
   simulation.startRun();
   simulation.towers.length = 0;
-  return { simulation, size: { width: 390, height: 844 }, dailyRun: { ghost: null } };
+  return { simulation, size: { width: 390, height: 844 }, seededRun: { ghost: null, ghostLabel: '' } };
 }
 
 describe('the next gap in the snapshot', () => {

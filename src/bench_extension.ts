@@ -19,11 +19,11 @@ export interface BenchSnapshot {
   readonly gapX: number | null;
   // CSS pixels per course unit.
   readonly scale: number;
-  // Where a daily attempt's ghost is, in course units; null without one.
+  // Where the ghost the run races is, in course units; null without one.
   readonly ghostX: number | null;
 }
 
-type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'> & { readonly dailyRun: GhostSource };
+type ProbedGame = Pick<BlimperGame, 'simulation' | 'size'> & { readonly seededRun: GhostSource };
 
 export function benchSnapshot(game: ProbedGame): BenchSnapshot {
   const sim = game.simulation;
@@ -45,7 +45,7 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
     gapHeight: gap?.gapHeight ?? null,
     gapX: gap?.x ?? null,
     scale: game.size.height / COURSE_HEIGHT,
-    ghostX: game.dailyRun.ghost?.player.x ?? null,
+    ghostX: game.seededRun.ghost?.player.x ?? null,
   };
 }
 

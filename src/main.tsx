@@ -6,6 +6,7 @@ import gameWorkerUrl from 'virtual:game-worker-url';
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Announcer } from './features/announcer.tsx';
+import { ChallengeOverlay } from './features/challenge_overlay.tsx';
 import { GameOverOverlay } from './features/gameover_overlay.tsx';
 import { HudOverlay } from './features/hud_overlay.tsx';
 import { PauseOverlay } from './features/pause_overlay.tsx';
@@ -23,6 +24,7 @@ import { takeWebFontsAfterFirstPaint } from './platform/fonts.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
+import { takeLinkFragment } from './platform/link_fragment.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
 import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
@@ -33,10 +35,13 @@ import { watchViewInsets } from './platform/view_insets.ts';
 import { WebAudioBackend } from './platform/web_audio_backend.ts';
 import { pageCanTransferCanvas } from './platform/worker_channel.ts';
 import { AudioService } from './services/audio_service.ts';
+import { ChallengeInbox } from './services/challenge_inbox.ts';
+import { ChallengeStorage } from './services/challenge_storage.ts';
 import { DailyChallenge } from './services/daily_challenge.ts';
 import { DAILY_STORAGE_KEY } from './services/daily_record.ts';
 import { DailyStorage } from './services/daily_storage.ts';
 import type { PersistedData } from './services/persisted_data.ts';
+import { CHALLENGES_STORAGE_KEY } from './services/received_challenges.ts';
 import { STORAGE_KEY, StorageService } from './services/storage_service.ts';
 import { registerServiceWorker } from './sw/register.ts';
 
@@ -49,8 +54,14 @@ export async function main(): Promise<void> {
   const record = await storage.load();
   const audio = new AudioService(record.settings, new WebAudioBackend(), createVibrateHaptics());
   const daily = new DailyChallenge(new DailyStorage(new LocalPreferencesStore()));
+  // A friend's run may come in the address: read once, and taken off it so a reload does not ask again.
+  const challenges = new ChallengeInbox(new ChallengeStorage(new LocalPreferencesStore()));
+  challenges.open(takeLinkFragment());
   const root = document.getElementById('app')!;
-  render(<BlimperApp storage={storage} audio={audio} record={record} daily={daily} />, root);
+  render(
+    <BlimperApp storage={storage} audio={audio} record={record} daily={daily} challenges={challenges} />,
+    root,
+  );
   takeWebFontsAfterFirstPaint();
 }
 
@@ -79,6 +90,7 @@ interface BlimperAppProps {
   readonly audio: AudioService;
   readonly record: PersistedData;
   readonly daily: DailyChallenge;
+  readonly challenges: ChallengeInbox;
 }
 
 // Where the course is drawn: in a worker where the page can hand it the canvas, else here. The query
@@ -88,19 +100,21 @@ function firstDrawing(): Drawing {
   return pageCanTransferCanvas() ? 'worker' : 'page';
 }
 
-function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
+function BlimperApp({ storage, audio, record, daily, challenges }: BlimperAppProps) {
   const [drawing, setDrawing] = useState(firstDrawing);
   // Why the worker handed over, shown on the canvas for whoever looks (tools, tests, a curious player).
   const [fallback, setFallback] = useState<string | null>(null);
   const [session, setSession] = useState<GameSession | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const carried = useRef<Carried | undefined>(undefined);
+  // The challenge a link brought is offered once, by the first session.
+  const offered = useRef(challenges.offered !== null);
 
   // One session for the life of the page; a worker that cannot draw, or that dies, hands over to the
   // page's thread on a fresh canvas (the first one now belongs to the worker). Made before the first
   // paint, so the start card is the first thing shown, ahead of the course it waits for.
   useLayoutEffect(() => {
-    const services = { audio, record, storage, daily };
+    const services = { audio, record, storage, daily, challenges };
     // What the player pressed before a failing worker loaded goes on to the page's host.
     const started = startSession(
       canvas.current!,
@@ -115,6 +129,8 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
       carried.current,
     );
     carried.current = undefined;
+    if (offered.current) started.host.showOverlay('challenge');
+    offered.current = false;
     setSession(started);
     // The offline cache downloads a megabyte; it waits until the start card is up, so the first
     // visit's own files are not queued behind it.
@@ -125,7 +141,7 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
       unwatch();
       started.stop();
     };
-  }, [drawing, audio, record, storage, daily]);
+  }, [drawing, audio, record, storage, daily, challenges]);
 
   useEffect(() => {
     if (!session) return;
@@ -141,6 +157,7 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
     // Another tab saved: a tab between runs shows that record at once.
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
     const stopDaily = watchStorageKey(DAILY_STORAGE_KEY, () => daily.followStored());
+    const stopChallenges = watchStorageKey(CHALLENGES_STORAGE_KEY, () => challenges.followStored());
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => game.handlePointerDown(id),
       up: (id) => game.handlePointerUp(id),
@@ -155,9 +172,10 @@ function BlimperApp({ storage, audio, record, daily }: BlimperAppProps) {
       stopMotion();
       stopStored();
       stopDaily();
+      stopChallenges();
       stopKeys();
     };
-  }, [session, daily]);
+  }, [session, daily, challenges]);
 
   useEffect(() => {
     // A long press anywhere is a held finger, never the browser's menu.
@@ -189,6 +207,7 @@ function buildOverlayRegistry(game: ScreenHost): OverlayRegistry<OverlayName> {
   return {
     hud: () => <HudOverlay game={game} />,
     start: () => <StartOverlay game={game} />,
+    challenge: () => <ChallengeOverlay game={game} />,
     wardrobe: () => <WardrobeOverlay game={game} />,
     worlds: () => <WorldsOverlay game={game} />,
     settings: () => <SettingsOverlay game={game} />,

@@ -7,6 +7,7 @@ import {
   type Pilot,
 } from '../../test/support/daily_pilots.ts';
 import { startDailyRun } from './attempt_recorder.ts';
+import { dailyCourse } from './daily_course.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
 import { decodeInputs } from './input_script.ts';
@@ -30,7 +31,7 @@ function scripted(frames: readonly string[]): Pilot {
 
 const idle = (n: number) => Array<string>(n).fill('');
 
-describe('DailyAttemptRecorder', () => {
+describe('AttemptRecorder', () => {
   it.each([
     ['a tap: down at 10, up at 20', [...idle(10), 'd', ...idle(9), 'u'], 1 / 60, 'a+a-'],
     ['a down and an up before one step are both kept, the jump first', [...idle(10), 'du'], 1 / 60, 'a+0-'],
@@ -76,7 +77,7 @@ describe('DailyAttemptRecorder', () => {
     );
     expect(run?.inputs).toBe(inputs);
     expect([run?.steps, run?.score]).toEqual([sim.runSteps, sim.score]);
-    const replay = new RunReplay(run!, DAY);
+    const replay = new RunReplay(run!, dailyCourse(DAY));
     while (!replay.finished) {
       const s = replay.sim;
       if (trace.has(s.runSteps))

@@ -1,17 +1,18 @@
-// Listens to a daily attempt's inputs, step by step, so its ghost can fly it again.
-import { startDailyCourse } from './daily_course.ts';
+// Listens to a run's inputs, step by step, so its ghost can fly it again.
+import { type CourseSpec, startCourse } from './course.ts';
+import { dailyCourse } from './daily_course.ts';
 import type { GameSimulation, InputKind, InputListener } from './game_simulation.ts';
 import { encodeInputs, type InputEntry } from './input_script.ts';
 import { type RecordedRun, replaysExactly } from './run_replay.ts';
 
-export class DailyAttemptRecorder implements InputListener {
-  private readonly _dateKey: string;
+export class AttemptRecorder implements InputListener {
+  private readonly _course: CourseSpec;
   private readonly _width: number;
   private readonly _entries: InputEntry[] = [];
 
-  /** For a run of the day `dateKey` on a course `width` wide, from its first step. */
-  constructor(dateKey: string, width: number) {
-    this._dateKey = dateKey;
+  /** For a run of `course`, `width` wide, from its first step. */
+  constructor(course: CourseSpec, width: number) {
+    this._course = course;
     this._width = width;
   }
 
@@ -44,23 +45,33 @@ export class DailyAttemptRecorder implements InputListener {
       score: sim.score,
       inputs: encodeInputs(this._entries),
     };
-    return replaysExactly(run, this._dateKey) ? run : null;
+    return replaysExactly(run, this._course) ? run : null;
   }
 }
 
 /**
- * Starts an attempt at the day's course on `sim` (see `startDailyCourse`, and `ready` there) and
- * hands back the recorder that now hears its inputs; the next `startRun` lets it go. The tap that
- * ends a ready beat is heard as a down at step 0, which a replay's `startRun` takes the same way.
+ * Starts a run of `course` on `sim` (see `startCourse`, and `ready` there) and hands back the
+ * recorder that now hears its inputs; the next `startRun` lets it go. The tap that ends a ready beat
+ * is heard as a down at step 0, which a replay's `startRun` takes the same way.
  */
+export function startRecordedRun(
+  sim: GameSimulation,
+  course: CourseSpec,
+  best: number,
+  ready = false,
+): AttemptRecorder {
+  startCourse(sim, course, best, ready);
+  const recorder = new AttemptRecorder(course, sim.viewportWidth);
+  sim.inputListener = recorder;
+  return recorder;
+}
+
+/** An attempt at the course of the day `dateKey`, recorded; with `ready`, from the ready beat. */
 export function startDailyRun(
   sim: GameSimulation,
   dateKey: string,
   dayBest: number,
   ready = false,
-): DailyAttemptRecorder {
-  startDailyCourse(sim, dateKey, dayBest, ready);
-  const recorder = new DailyAttemptRecorder(dateKey, sim.viewportWidth);
-  sim.inputListener = recorder;
-  return recorder;
+): AttemptRecorder {
+  return startRecordedRun(sim, dailyCourse(dateKey), dayBest, ready);
 }

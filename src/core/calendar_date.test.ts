@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDateKey, localDateKey } from './calendar_date.ts';
+import { addDays, daysBetween, isDateKey, localDateKey } from './calendar_date.ts';
 
 describe('localDateKey', () => {
   it.each([
@@ -45,5 +45,45 @@ describe('isDateKey', () => {
     [null, false],
   ])('%j → %s', (value, expected) => {
     expect(isDateKey(value)).toBe(expected);
+  });
+});
+
+describe('addDays and daysBetween', () => {
+  it.each([
+    // day, days later → that day
+    ['2025-06-01', 1, '2025-06-02'],
+    ['2025-06-30', 1, '2025-07-01'],
+    ['2025-12-31', 1, '2026-01-01'],
+    ['2026-01-01', -1, '2025-12-31'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-02-28', 1, '2025-03-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    // Days on which summer time begins or ends somewhere are days like any other.
+    ['2025-03-30', 1, '2025-03-31'],
+    ['2025-03-09', 1, '2025-03-10'],
+    ['2025-10-26', 1, '2025-10-27'],
+    ['2025-11-02', -1, '2025-11-01'],
+    ['2025-06-01', 0, '2025-06-01'],
+    ['2025-06-01', 365, '2026-06-01'],
+    ['2024-01-01', 366, '2025-01-01'],
+  ])('%s plus %i days is %s, and back', (day, days, later) => {
+    expect(addDays(day, days)).toBe(later);
+    expect(daysBetween(day, later)).toBe(days);
+    expect(addDays(later, -days)).toBe(day);
+  });
+
+  it('steps day by day across a year with no day missed or doubled, in the device’s zone too', () => {
+    let key = '2024-12-31';
+    const seen = new Set<string>();
+    for (
+      let local = new Date(2025, 0, 1, 12);
+      local.getFullYear() === 2025;
+      local.setDate(local.getDate() + 1)
+    ) {
+      key = addDays(key, 1);
+      expect(key).toBe(localDateKey(local));
+      seen.add(key);
+    }
+    expect([seen.size, key]).toEqual([365, '2025-12-31']);
   });
 });

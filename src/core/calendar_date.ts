@@ -27,3 +27,22 @@ export function isDateKey(value: unknown): value is string {
   // Date.UTC maps years 0..99 to 1900..1999; such keys are not days a player is in.
   return year >= 1000 && wall.getUTCMonth() === month - 1 && wall.getUTCDate() === day;
 }
+
+const DAY_MS = 24 * 3600_000;
+
+// Days counted on the UTC calendar: a date key names a day, not an instant, so no zone and no
+// summer time moves it.
+function utcDay(dateKey: string): number {
+  const [year, month, day] = dateKey.split('-').map(Number);
+  return Date.UTC(year!, month! - 1, day!) / DAY_MS;
+}
+
+/** The date key `days` calendar days after `dateKey` (before it when negative). */
+export function addDays(dateKey: string, days: number): string {
+  return localDateKey(new Date((utcDay(dateKey) + days) * DAY_MS), 0);
+}
+
+/** How many calendar days `to` comes after `from`: 1 from a day to the next, negative when earlier. */
+export function daysBetween(from: string, to: string): number {
+  return utcDay(to) - utcDay(from);
+}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flyDailyAttempt, holdingPilot, tappingPilot } from '../../test/support/daily_pilots.ts';
 import { ScriptedRandom } from '../../test/support/scripted_random.ts';
 import { autopilotFingerDown } from './autopilot.ts';
-import { DailyCourseRandom, dailySeed, startDailyCourse } from './daily_course.ts';
+import { CourseRandom } from './course.ts';
+import { dailySeed, startDailyCourse } from './daily_course.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
 import { SeededRandom } from './random.ts';
@@ -106,13 +107,12 @@ describe('the course of the day', () => {
   });
 });
 
-describe('DailyCourseRandom', () => {
-  const draws = (random: DailyCourseRandom, n: number) =>
-    Array.from({ length: n }, () => random.nextDouble());
+describe('CourseRandom', () => {
+  const draws = (random: CourseRandom, n: number) => Array.from({ length: n }, () => random.nextDouble());
 
   it('starts each pair from the same numbers whatever the pairs before it drew', () => {
-    const a = new DailyCourseRandom(dailySeed('2025-06-01'));
-    const b = new DailyCourseRandom(dailySeed('2025-06-01'));
+    const a = new CourseRandom(dailySeed('2025-06-01'));
+    const b = new CourseRandom(dailySeed('2025-06-01'));
     a.beginPair(0);
     draws(a, 3);
     b.beginPair(0);
@@ -124,7 +124,7 @@ describe('DailyCourseRandom', () => {
 
   it('gives every pair and every day numbers of its own', () => {
     const first = (day: string, pair: number) => {
-      const random = new DailyCourseRandom(dailySeed(day));
+      const random = new CourseRandom(dailySeed(day));
       random.beginPair(pair);
       return random.nextDouble();
     };
@@ -136,7 +136,7 @@ describe('DailyCourseRandom', () => {
 
   it('keeps each pair’s numbers in attempts whose scores put the pairs in different worlds', () => {
     // Notes the first number of each pair, and the world the pair is made in.
-    class NotedCourse extends DailyCourseRandom {
+    class NotedCourse extends CourseRandom {
       readonly firsts: number[] = [];
       readonly worlds: string[] = [];
       private fresh = false;

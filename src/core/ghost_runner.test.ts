@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flyDailyAttempt, holdingPilot, type Pilot, tappingPilot } from '../../test/support/daily_pilots.ts';
 import { startDailyRun } from './attempt_recorder.ts';
+import { dailyCourse } from './daily_course.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
 import { GhostRunner, ghostFor } from './ghost_runner.ts';
@@ -26,7 +27,7 @@ function flyWithGhost(pilot: Pilot, best: RecordedRun | null, frame = () => 1 / 
   // The menu has scrolled the course before the run: the ghost must not count that.
   for (let i = 0; i < 90; i++) sim.advanceFrame(1 / 60);
   const recorder = startDailyRun(sim, DAY, best?.score ?? 0);
-  const ghost = best ? new GhostRunner(best, DAY, sim) : null;
+  const ghost = best ? new GhostRunner(best, dailyCourse(DAY), sim) : null;
   const frames: Frame[] = [];
   const events: string[] = [];
   while (sim.screen === 'playing' || sim.screen === 'paused') {
@@ -108,10 +109,10 @@ describe('GhostRunner', () => {
     const sim = new GameSimulation(new GameSettings(), 0);
     sim.setViewportSize(390, 844);
     startDailyRun(sim, DAY, best.score);
-    expect(ghostFor(best, DAY, sim)).toBeInstanceOf(GhostRunner);
-    expect(ghostFor(null, DAY, sim)).toBeNull();
+    expect(ghostFor(best, dailyCourse(DAY), sim)).toBeInstanceOf(GhostRunner);
+    expect(ghostFor(null, dailyCourse(DAY), sim)).toBeNull();
     sim.setViewportSize(600, 844);
     startDailyRun(sim, DAY, best.score);
-    expect(ghostFor(best, DAY, sim)).toBeNull();
+    expect(ghostFor(best, dailyCourse(DAY), sim)).toBeNull();
   });
 });

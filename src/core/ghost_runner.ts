@@ -1,4 +1,6 @@
-// The day's best attempt flying beside the player, in step with the player's run.
+// A recorded run flying beside the player, in step with the player's run: the day's best, or the
+// run a challenge was sent with.
+import type { CourseSpec } from './course.ts';
 import type { GameSimulation } from './game_simulation.ts';
 import { PlayerState } from './physics_sim.ts';
 import { type RecordedRun, RunReplay } from './run_replay.ts';
@@ -14,8 +16,8 @@ export class GhostRunner {
   private readonly _leaderStart: number;
 
   /** For the player's run on `leader`, made as that run starts, before its first step. */
-  constructor(run: RecordedRun, dateKey: string, leader: GhostLeader) {
-    this._replay = new RunReplay(run, dateKey);
+  constructor(run: RecordedRun, course: CourseSpec, leader: GhostLeader) {
+    this._replay = new RunReplay(run, course);
     this._leaderStart = leader.distance;
     this.follow(leader);
   }
@@ -49,14 +51,14 @@ export class GhostRunner {
 }
 
 /**
- * The ghost of the day's best run for the player's run on `leader`, made as that run starts; none
- * without a best run, or when that run was flown on a course of another width, whose pairs stand
+ * The ghost of `run` on `course` for the player's run on `leader`, made as that run starts; none
+ * without a run, or when that run was flown on a course of another width, whose pairs stand
  * elsewhere.
  */
 export function ghostFor(
   run: RecordedRun | null,
-  dateKey: string,
+  course: CourseSpec,
   leader: GhostLeader & Pick<GameSimulation, 'viewportWidth'>,
 ): GhostRunner | null {
-  return run !== null && run.width === leader.viewportWidth ? new GhostRunner(run, dateKey, leader) : null;
+  return run !== null && run.width === leader.viewportWidth ? new GhostRunner(run, course, leader) : null;
 }

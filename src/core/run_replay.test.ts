@@ -10,6 +10,7 @@ import {
   steadyFrames,
   tappingPilot,
 } from '../../test/support/daily_pilots.ts';
+import { dailyCourse } from './daily_course.ts';
 import type { GameSimulation } from './game_simulation.ts';
 import { SeededRandom } from './random.ts';
 import { RunReplay, replaysExactly } from './run_replay.ts';
@@ -52,7 +53,7 @@ describe('RunReplay', () => {
       const { sim, run } = flyDailyAttempt(date, tracing(pilot(), trace), frameTimes());
       expect(run).not.toBeNull();
       expect(sim.score).toBeGreaterThan(0);
-      const replay = new RunReplay(run!, date);
+      const replay = new RunReplay(run!, dailyCourse(date));
       const replayed: Trace = new Map();
       while (!replay.finished) {
         replayed.set(replay.sim.runSteps, at(replay.sim));
@@ -85,7 +86,7 @@ describe('RunReplay', () => {
       expect(sim.score).toBeGreaterThan(0);
       // The tap that ends the beat is the run's first input, at its first step.
       expect(run!.inputs.startsWith('0+')).toBe(true);
-      const replay = new RunReplay(run!, date);
+      const replay = new RunReplay(run!, dailyCourse(date));
       const replayed: Trace = new Map();
       while (!replay.finished) {
         replayed.set(replay.sim.runSteps, at(replay.sim));
@@ -107,7 +108,7 @@ describe('RunReplay', () => {
 
   it('stops where the attempt crashed, and takes no step after', () => {
     const { sim, run } = flyDailyAttempt('2025-06-02', holdingPilot());
-    const replay = new RunReplay(run!, '2025-06-02');
+    const replay = new RunReplay(run!, dailyCourse('2025-06-02'));
     let crashAt = '';
     while (!replay.finished) {
       replay.step();
@@ -128,10 +129,10 @@ describe('RunReplay', () => {
   it('a run cut short of its crash stops at its last step without crashing', () => {
     const { run } = flyDailyAttempt('2025-06-01', holdingPilot());
     const short = { ...run!, steps: 400 };
-    const replay = new RunReplay(short, '2025-06-01');
+    const replay = new RunReplay(short, dailyCourse('2025-06-01'));
     while (!replay.finished) replay.step();
     expect([replay.sim.runSteps, replay.sim.screen]).toEqual([400, 'playing']);
-    expect(replaysExactly(short, '2025-06-01')).toBe(false);
+    expect(replaysExactly(short, dailyCourse('2025-06-01'))).toBe(false);
   });
 });
 
@@ -146,7 +147,7 @@ describe('replaysExactly', () => {
       inputs:
         'z+1-11+2-w+2-x+3-o-9+o-l-n+1-z+3-x+3-18+2-y+3-1j+2-y+1-10+1-10+2-14+3-x+1-x+2-y+3-l+k-15+1-u+1-x+1-1e+3-15+2-w+1-6-x+2-q-9+b-15+3-b-e+2-',
     };
-    expect(replaysExactly(stored, '2025-06-01')).toBe(true);
+    expect(replaysExactly(stored, dailyCourse('2025-06-01'))).toBe(true);
   });
 
   it.each([
@@ -163,6 +164,8 @@ describe('replaysExactly', () => {
       score: run.score + ('score' in change ? change.score : 0),
       inputs: 'inputs' in change ? run.inputs.replace(/^[0-9a-z]+[+-]/, '') : run.inputs,
     };
-    expect(replaysExactly(changed, 'date' in change ? change.date : '2025-06-01')).toBe(expected);
+    expect(replaysExactly(changed, dailyCourse('date' in change ? change.date : '2025-06-01'))).toBe(
+      expected,
+    );
   });
 });

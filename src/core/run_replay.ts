@@ -1,11 +1,17 @@
-// A finished daily attempt flown again, step for step, on a simulation of its own.
-import { startDailyCourse } from './daily_course.ts';
+// A finished run flown again, step for step, on a simulation of its own.
+import { type CourseSpec, startCourse } from './course.ts';
 import { FIXED_STEP } from './game_config.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
 import { decodeInputs, type InputEntry } from './input_script.ts';
 
-/** What it takes to fly a daily attempt again on its date's course. */
+// Past any run a player flies: a day of steps. A stored or received run claiming more is not read.
+export const MAX_RUN_STEPS = 24 * 3600 * 60;
+// The widths a course can have: the simulation keeps its own within these.
+export const MIN_RUN_WIDTH = 300;
+export const MAX_RUN_WIDTH = 1280;
+
+/** What it takes to fly a run again on its course. */
 export interface RecordedRun {
   /** The course width it was flown on: it places the figure and the new pairs. */
   readonly width: number;
@@ -23,10 +29,10 @@ export class RunReplay {
   private readonly _steps: number;
   private _next = 0;
 
-  constructor(run: RecordedRun, dateKey: string) {
+  constructor(run: RecordedRun, course: CourseSpec) {
     this.sim = new GameSimulation(new GameSettings(), 0);
     this.sim.viewportWidth = run.width;
-    startDailyCourse(this.sim, dateKey, 0);
+    startCourse(this.sim, course, 0);
     this._entries = decodeInputs(run.inputs) ?? [];
     this._steps = run.steps;
   }
@@ -51,9 +57,12 @@ export class RunReplay {
   }
 }
 
-/** Whether flying the run again crashes at its last step with its score. */
-export function replaysExactly(run: RecordedRun, dateKey: string): boolean {
-  const replay = new RunReplay(run, dateKey);
+/**
+ * Whether flying the run again crashes at its last step with its score. It costs the run's steps at
+ * most (a crash ends it sooner): with steps capped, a hostile run cannot hold the thread for long.
+ */
+export function replaysExactly(run: RecordedRun, course: CourseSpec): boolean {
+  const replay = new RunReplay(run, course);
   while (!replay.finished) replay.step();
   return replay.sim.screen === 'dying' && replay.sim.runSteps === run.steps && replay.sim.score === run.score;
 }

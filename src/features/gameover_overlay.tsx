@@ -2,10 +2,12 @@ import { mdiHanger, mdiHome, mdiReplay, mdiShare } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, worldConfigs } from '../core/game_config.ts';
 import { paintShareCardPng } from '../game/draw/share_card_painter.ts';
+import { pageAddress } from '../platform/link_fragment.ts';
 import { canShare, hasShareSheet, pngFile, shareText } from '../platform/share.ts';
 import type { DailyResult } from '../services/daily_challenge.ts';
 import { withOpacity } from '../theme/app_theme.ts';
 import { cssColor } from '../theme/css_color.ts';
+import { challengeOutcome } from './challenge_texts.ts';
 import { FilledButton, OutlinedButton } from './controls.tsx';
 import { dailyCardTitle, dailyShareText } from './daily_share_text.ts';
 import { medalStyle, sentenceCase } from './medal_style.ts';
@@ -27,9 +29,13 @@ interface RunSummary {
   readonly newRecord: boolean;
   // The day's record after a daily attempt; null after an ordinary run.
   readonly daily: DailyResult | null;
+  // The challenge the run raced, and whether it beat it; null for another kind of run.
+  readonly challenge: { readonly link: string; readonly outcome: string } | null;
   readonly shownAt: number;
-  // What the share sheet or the clipboard gets, and how the card for the sheet is painted.
+  // What the share sheet or the clipboard gets, and how the card for the sheet is painted: the
+  // address carries the run, for a friend to race.
   readonly message: string;
+  readonly address: string;
   readonly paintCard: () => Promise<File | null>;
 }
 
@@ -48,6 +54,8 @@ export function GameOverOverlay({ game }: ScreenProps) {
     const world = worldConfigs.find((w) => w.level === level) ?? worldConfigs[0];
     const line = `${getDifficultyConfig(difficulty).name} · N${level} ${world.name}`;
     const daily = game.dailyResult;
+    const address = pageAddress(sim.shareLink ?? null);
+    const challenge = sim.challenge ?? null;
     const shown = {
       score: sim.score,
       // A daily attempt's record is the day's best.
@@ -62,6 +70,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
         best: daily.best,
         attempts: daily.attempts,
       },
+      address: shortAddress(address),
     };
     return {
       ...shown,
@@ -70,10 +79,14 @@ export function GameOverOverlay({ game }: ScreenProps) {
       level,
       medal,
       daily,
+      challenge: challenge && { link: challenge.link, outcome: challengeOutcome(sim.score, challenge.score) },
       shownAt: performance.now(),
-      message: daily
-        ? dailyShareText(daily.dateKey, shown.score)
-        : shareMessage(shown.score, shown.newRecord, line, medal.text),
+      message: `${
+        daily
+          ? dailyShareText(daily.dateKey, shown.score)
+          : shareMessage(shown.score, shown.newRecord, line, medal.text)
+      }\n${address}`,
+      address,
       // Only a share sheet takes the picture; the clipboard gets the text alone.
       paintCard: async () =>
         hasShareSheet()
@@ -105,7 +118,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
   };
   const share = async () => {
     card.current ??= run.paintCard();
-    if (!(await shareText(run.message, await card.current))) return;
+    if (!(await shareText(run.message, run.address, await card.current))) return;
     setCopied(true);
     setTimeout(() => setCopied(false), COPIED_MS);
   };
@@ -115,6 +128,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
       <div class="bl-column bl-centred bl-gameover">
         {run.newRecord ? <span class="bl-new-record">¡NUEVO RÉCORD!</span> : null}
         {run.daily ? <p class="bl-daily-title">{dailyCardTitle(run.daily.dateKey)}</p> : null}
+        {run.challenge ? <p class="bl-challenge-outcome">{run.challenge.outcome}</p> : null}
         <span
           class="bl-medal"
           style={{
@@ -138,7 +152,7 @@ export function GameOverOverlay({ game }: ScreenProps) {
           icon={mdiReplay}
           iconSize={22}
           buttonRef={retry}
-          onClick={when(() => (run.daily ? game.startDailyRun() : game.startRun()))}
+          onClick={when(() => flyAgain(game, run))}
         />
         <div class="bl-row2">
           <OutlinedButton
@@ -157,6 +171,20 @@ export function GameOverOverlay({ game }: ScreenProps) {
       </div>
     </OverlayPanelCard>
   );
+}
+
+// "Reintentar" flies the same kind of run again: the day's course, the same challenge, or a new run.
+function flyAgain(game: ScreenProps['game'], run: RunSummary): void {
+  if (run.daily) game.startDailyRun();
+  else if (run.challenge) game.startChallengeRun(run.challenge.link);
+  else game.startRun();
+}
+
+// The address as the card prints it: no scheme, and the link's fragment cut short after its start.
+function shortAddress(address: string): string {
+  const plain = address.replace(/^https?:\/\//, '');
+  const hash = plain.indexOf('#');
+  return hash < 0 || plain.length - hash <= 12 ? plain : `${plain.slice(0, hash + 12)}…`;
 }
 
 function StatBox({

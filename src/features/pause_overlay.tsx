@@ -4,6 +4,13 @@ import { FilledButton, Icon, OutlinedButton } from './controls.tsx';
 import { OverlayPanelCard } from './overlay_panel_card.tsx';
 import type { ScreenProps } from './screen_host.ts';
 
+function restart(game: ScreenProps['game']): void {
+  const { dailyDate, challenge } = game.simulation;
+  if (dailyDate) game.startDailyRun();
+  else if (challenge) game.startChallengeRun(challenge.link);
+  else game.startRun();
+}
+
 export function PauseOverlay({ game }: ScreenProps) {
   // Read once: the run is frozen while the card is up.
   const [score] = useState(() => game.simulation.score);
@@ -25,8 +32,8 @@ export function PauseOverlay({ game }: ScreenProps) {
           <OutlinedButton
             label="Reiniciar"
             icon={mdiReplay}
-            // A daily attempt starts over as another attempt at the day's course, as "Reintentar" does.
-            onClick={() => (game.simulation.dailyDate ? game.startDailyRun() : game.startRun())}
+            // A daily attempt or a challenge starts over on its course, as "Reintentar" does.
+            onClick={() => restart(game)}
           />
           <OutlinedButton label="Menú" icon={mdiHome} onClick={() => game.quitToMenu()} />
         </div>

@@ -5,8 +5,9 @@ import type { ShareCard } from '../game/draw/share_card_painter.ts';
 import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
 import type { OverlayName } from '../game/host/overlay_name.ts';
 import type { Observable } from '../platform/observable.ts';
-import type { DailyResult } from '../services/daily_challenge.ts';
+import type { DailyResult, ShownStreak } from '../services/daily_challenge.ts';
 import type { PersistedData } from '../services/persisted_data.ts';
+import type { ReceivedChallenge, ReceivedChallenges } from '../services/received_challenges.ts';
 
 export type ShownRecord = PersistedData;
 
@@ -29,9 +30,22 @@ export interface ScreenHost {
     readonly bannerText: string;
     // The day of the daily attempt on screen; null or absent for an ordinary run.
     readonly dailyDate?: string | null;
+    // The challenge the run races: its link and the score to beat; null or absent otherwise.
+    readonly challenge?: { readonly link: string; readonly score: number } | null;
+    // On the game-over card, the link of the run just over, for a friend to race.
+    readonly shareLink?: string | null;
+  };
+  // The challenges the player was sent: the one the address brought, and the last few received.
+  readonly challenges: {
+    readonly offered: ReceivedChallenge | null;
+    readonly received: ReceivedChallenges;
+    // Whether the address brought a link that was none; told once.
+    takeNotice(): boolean;
   };
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;
+  // Days in a row with a daily attempt, as of today.
+  readonly dailyStreak: ShownStreak;
   readonly atlas: SkinPictureSource;
   // Where the game runs in a worker, the share card's picture is painted there, off the page's
   // thread; without it the screens paint it themselves.
@@ -42,6 +56,7 @@ export interface ScreenHost {
   };
   startRun(): void;
   startDailyRun(): void;
+  startChallengeRun(link: string): void;
   pauseGame(): void;
   resumeGame(): void;
   quitToMenu(): void;

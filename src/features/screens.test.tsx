@@ -13,8 +13,10 @@ import type { GameSettingsFields, MedalTier } from '../core/game_types.ts';
 import type { ShareCard } from '../game/draw/share_card_painter.ts';
 import type { OverlayName } from '../game/host/overlay_name.ts';
 import { OverlayLayer } from '../platform/overlay_layer.ts';
+import { receivedChallenge } from '../services/received_challenges.ts';
 import { appUpdate } from '../sw/register.ts';
 import { Announcer } from './announcer.tsx';
+import { ChallengeOverlay } from './challenge_overlay.tsx';
 import { GameOverOverlay } from './gameover_overlay.tsx';
 import { gasColor, HudOverlay } from './hud_overlay.tsx';
 import { PauseOverlay } from './pause_overlay.tsx';
@@ -129,6 +131,62 @@ describe('start screen pills', () => {
     show(<StartOverlay game={host} />);
     click(label);
     expect(host.calls).toEqual([call]);
+  });
+});
+
+describe('challenges', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const received = receivedChallenge({
+    course: { seed: 77, difficulty: 'hard', worldMode: 'asia' },
+    run: { width: 388, steps: 900, score: 23, inputs: 'a+a-' },
+  });
+
+  it('a link offers its challenge: "Aceptar reto" flies it, "Ahora no" goes to the start card', () => {
+    const host = makeTestHost();
+    host.challenges = { offered: received, received: [received], takeNotice: () => false };
+    show(<ChallengeOverlay game={host} />);
+    expect(root.querySelector('h2')?.textContent).toBe('Reto: supera 23 puntos');
+    expect(text()).toContain('Witch Hunt · Cumbre Global');
+    click('Aceptar reto');
+    click('Ahora no');
+    expect(host.calls).toEqual([`startChallengeRun:${received.link}`, 'showStartMenu']);
+  });
+
+  it('the start card flies the latest challenge received again, and says once that a link was none', () => {
+    const host = makeTestHost();
+    let notices = 1;
+    host.challenges = { offered: null, received: [received], takeNotice: () => notices-- > 0 };
+    show(<StartOverlay game={host} />);
+    expect(root.querySelector('[role="status"]')?.textContent).toBe('Enlace de reto no válido');
+    click('Reto');
+    expect(host.calls).toEqual([`startChallengeRun:${received.link}`]);
+    act(() => render(null, root));
+    show(<StartOverlay game={host} />);
+    expect(text()).not.toContain('Enlace de reto no válido');
+  });
+
+  it('the start card has no "Reto" before any challenge came', () => {
+    show(<StartOverlay game={makeTestHost()} />);
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent)).not.toContain('Reto');
+  });
+
+  it.each([
+    [24, 23, '¡Reto superado!'],
+    [23, 23, 'Te faltó 1 punto'],
+    [5, 23, 'Te faltaron 19 puntos'],
+  ])('a challenge run of %i against %i says "%s", and "Reintentar" races it again', (score, toBeat, said) => {
+    const host = makeTestHost();
+    Object.assign(host.simulation, { score, challenge: { link: received.link, score: toBeat } });
+    show(<GameOverOverlay game={host} />);
+    expect(root.querySelector('.bl-challenge-outcome')?.textContent).toBe(said);
+    arm();
+    click('Reintentar');
+    expect(host.calls).toEqual([`startChallengeRun:${received.link}`]);
   });
 });
 
@@ -358,14 +416,23 @@ describe('the game-over card', () => {
     const writeText = vi.fn(async (_text: string) => {});
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     const host = makeTestHost(new PersistedData({ settings: new GameSettings({ difficulty: 'hard' }) }));
-    Object.assign(host.simulation, { score: 31, medal: 'gold', newRecord: true, activeWorld: { level: 2 } });
+    Object.assign(host.simulation, {
+      score: 31,
+      medal: 'gold',
+      newRecord: true,
+      activeWorld: { level: 2 },
+      shareLink: 'r1.abc.20.388.v.1k.a+a-.xyz',
+    });
     show(<GameOverOverlay game={host} />);
     arm();
     click('Compartir');
     // The share goes through a few promises before it lands.
     for (let i = 0; i < 4; i++) await act(async () => {});
     expect(writeText.mock.calls).toEqual([
-      ['¡Nuevo récord! 31 puntos en Blimper · Witch Hunt · N2 Gira Europea · Medalla oro.'],
+      [
+        '¡Nuevo récord! 31 puntos en Blimper · Witch Hunt · N2 Gira Europea · Medalla oro.\n' +
+          `${location.origin}${location.pathname}#r1.abc.20.388.v.1k.a+a-.xyz`,
+      ],
     ]);
     expect(root.querySelector('[role="status"]')!.textContent).toBe('Copiado');
     act(() => {
@@ -389,6 +456,24 @@ describe('the game-over card', () => {
     expect(paintShareCard).toHaveBeenCalledTimes(1);
     const files = share.mock.calls[0][0].files ?? [];
     expect(files.map((f) => [f.name, f.type])).toEqual([['blimper.png', 'image/png']]);
+  });
+
+  it('hands the sheet the address of the run as its url, and paints that address on the card', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    vi.stubGlobal('navigator', { share, canShare: () => true });
+    const host = makeTestHost();
+    const link = `r1.abc.20.388.v.1k.${'a+a-'.repeat(20)}.xyz`;
+    Object.assign(host.simulation, { score: 12, shareLink: link });
+    const paintShareCard = vi.fn(async (_card: ShareCard) => null);
+    show(<GameOverOverlay game={{ ...host, paintShareCard }} />);
+    arm();
+    click('Compartir');
+    for (let i = 0; i < 4; i++) await act(async () => {});
+    const address = `${location.origin}${location.pathname}#${link}`;
+    expect(share.mock.calls[0][0]).toMatchObject({ url: address });
+    expect(share.mock.calls[0][0].text?.endsWith(`\n${address}`)).toBe(true);
+    const printed = paintShareCard.mock.calls[0][0].address;
+    expect(printed).toBe(`${address.replace(/^https?:\/\//, '').split('#')[0]}#r1.abc.20.3…`);
   });
 
   it('has no share button where the browser can neither share nor copy', () => {
@@ -564,6 +649,8 @@ describe('statistics', () => {
     expect(totals()).toEqual([
       ['Partidas', '9'],
       ['Banderas', '140'],
+      ['Racha diaria', '0 días'],
+      ['Mejor racha', '0 días'],
     ]);
     expect(rows().map(([name, best]) => [name, best])).toEqual([
       ['Fake News', 'Récord 12'],
@@ -572,9 +659,24 @@ describe('statistics', () => {
       ['Impeachment', 'Récord 0'],
     ]);
     act(() => host.publish(record.copyWith({ totalRuns: 10, totalFlagsPassed: 151 })));
-    expect(totals()).toEqual([
+    expect(totals().slice(0, 2)).toEqual([
       ['Partidas', '10'],
       ['Banderas', '151'],
+    ]);
+  });
+
+  it.each([
+    // days, best → what the streak's row says
+    [0, 3, ['0 días', '3 días']],
+    [1, 1, ['1 día', '1 día']],
+    [12, 40, ['12 días', '40 días']],
+  ])('a streak of %i days, the best %i, reads %j', (days, best, shown) => {
+    const host = makeTestHost();
+    host.dailyStreak = { days, best };
+    show(<StatsOverlay game={host} />);
+    expect(totals().slice(2)).toEqual([
+      ['Racha diaria', shown[0]],
+      ['Mejor racha', shown[1]],
     ]);
   });
 

@@ -7,9 +7,11 @@ import {
   mdiPhoneRotatePortrait,
   mdiPlay,
   mdiSpeedometer,
+  mdiSwordCross,
   mdiTrophy,
   mdiTune,
 } from '@mdi/js';
+import { useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_config.ts';
 import type { OverlayName } from '../game/host/overlay_name.ts';
 import { useObservable } from '../platform/use_observable.ts';
@@ -44,6 +46,9 @@ const openedBy = new WeakMap<ScreenHost, string>();
 
 export function StartOverlay({ game }: ScreenProps) {
   const record = useObservable(game.persistedData);
+  // A link that was none is told on the first start card after it, and only there.
+  const [badLink] = useState(() => game.challenges.takeNotice());
+  const latest = game.challenges.received[0];
   const open = (label: string, overlay: OverlayName) => {
     openedBy.set(game, label);
     game.showOverlay(overlay);
@@ -73,7 +78,21 @@ export function StartOverlay({ game }: ScreenProps) {
           <Icon path={mdiPhoneRotatePortrait} size={16} />
           Gira el móvil en vertical para jugar mejor
         </p>
+        {badLink ? (
+          <p class="bl-link-notice" role="status">
+            Enlace de reto no válido
+          </p>
+        ) : null}
         <FilledButton label="Jugar ahora" icon={mdiPlay} iconSize={26} onClick={() => game.startRun()} />
+        {/* The latest challenge received, to fly again. */}
+        {latest ? (
+          <OutlinedButton
+            label="Reto"
+            icon={mdiSwordCross}
+            wide
+            onClick={() => game.startChallengeRun(latest.link)}
+          />
+        ) : null}
         <OutlinedButton
           label="Reto diario"
           icon={mdiCalendarToday}

@@ -2,6 +2,7 @@ import { mdiClose } from '@mdi/js';
 import { difficultyConfigs, medalForScore } from '../core/game_config.ts';
 import type { MedalTier } from '../core/game_types.ts';
 import { useObservable } from '../platform/use_observable.ts';
+import type { ShownStreak } from '../services/daily_challenge.ts';
 import { withOpacity } from '../theme/app_theme.ts';
 import { cssColor } from '../theme/css_color.ts';
 import { FilledButton, IconButton } from './controls.tsx';
@@ -11,17 +12,20 @@ import type { ScreenProps, ShownRecord } from './screen_host.ts';
 
 interface LifetimeTotal {
   readonly label: string;
-  readonly value: number;
+  readonly value: string;
 }
 
-/**
- * The totals at the top of the screen, from the main record. The daily streak will join them as a
- * row of its own once the daily record keeps one.
- */
-export function lifetimeTotals(record: ShownRecord): LifetimeTotal[] {
+function dayCount(days: number): string {
+  return days === 1 ? '1 día' : `${days} días`;
+}
+
+/** The totals at the top of the screen: the main record's, then the daily streak's row. */
+export function lifetimeTotals(record: ShownRecord, streak: ShownStreak): LifetimeTotal[] {
   return [
-    { label: 'Partidas', value: record.totalRuns },
-    { label: 'Banderas', value: record.totalFlagsPassed },
+    { label: 'Partidas', value: String(record.totalRuns) },
+    { label: 'Banderas', value: String(record.totalFlagsPassed) },
+    { label: 'Racha diaria', value: dayCount(streak.days) },
+    { label: 'Mejor racha', value: dayCount(streak.best) },
   ];
 }
 
@@ -66,7 +70,7 @@ export function StatsOverlay({ game }: ScreenProps) {
           <IconButton icon={mdiClose} tooltip="Volver al menú" onClick={() => game.showStartMenu()} />
         </div>
         <div class="bl-stats">
-          {lifetimeTotals(record).map((total) => (
+          {lifetimeTotals(record, game.dailyStreak).map((total) => (
             <div class="bl-stat" key={total.label}>
               <span class="bl-stat-value bl-tabular">{total.value}</span>
               <span class="bl-stat-label bl-ellipsis">{total.label}</span>

@@ -38,15 +38,15 @@ export function canShare(): boolean {
 }
 
 /**
- * Offers `text`, with the card when the sheet takes files; a refused or missing sheet copies the
- * text instead. True when it was copied. A share the player cancels is no failure and copies
- * nothing.
+ * Offers `text` and the address `url` it ends with, with the card when the sheet takes files; a
+ * refused or missing sheet copies the text instead. True when it was copied. A share the player
+ * cancels is no failure and copies nothing.
  */
-export async function shareText(text: string, card: File | null): Promise<boolean> {
+export async function shareText(text: string, url: string, card: File | null): Promise<boolean> {
   if (typeof navigator.share === 'function') {
     const files = card ? [card] : [];
     try {
-      await navigator.share(card && navigator.canShare?.({ files }) ? { text, files } : { text });
+      await navigator.share(card && navigator.canShare?.({ files }) ? { text, url, files } : { text, url });
       return false;
     } catch (error) {
       if ((error as Error)?.name === 'AbortError') return false;

@@ -3,6 +3,7 @@ import { MemoryPreferencesStore } from '../platform/local_preferences_store.ts';
 import { DailyChallenge } from './daily_challenge.ts';
 import { DAILY_STORAGE_KEY, DailyRecord, decodeDailyRecord, encodeDailyRecord } from './daily_record.ts';
 import { DailyStorage } from './daily_storage.ts';
+import { DailyStreak } from './daily_streak.ts';
 
 const TODAY = '2025-06-02';
 
@@ -54,6 +55,57 @@ describe('DailyChallenge', () => {
     time.now = new Date(2025, 5, 3, 0, 1);
     expect(daily.finish(TODAY, 9, null)).toEqual({ dateKey: TODAY, best: 9, attempts: 2, newBest: true });
     expect(decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-03').best).toBe(2);
+  });
+});
+
+describe('DailyChallenge: the streak', () => {
+  // Yesterday's attempts as the game stored them before it kept a streak.
+  const V1_YESTERDAY = '{"version":1,"date":"2025-06-01","best":7,"attempts":3,"bestRun":null}';
+
+  it('carries a record of version 1 on: today’s attempt makes two days, stored as version 2', () => {
+    const store = new MemoryPreferencesStore();
+    store.values.set(DAILY_STORAGE_KEY, V1_YESTERDAY);
+    const time = { now: new Date(2025, 5, 2, 9) };
+    const { daily } = challengeAt(time, store);
+    expect(daily.streak()).toEqual({ days: 1, best: 1 });
+    daily.finish(daily.begin().dateKey, 4, null);
+    daily.finish(daily.begin().dateKey, 2, null);
+    expect(daily.streak()).toEqual({ days: 2, best: 2 });
+    const stored = JSON.parse(store.getString(DAILY_STORAGE_KEY)!);
+    expect([stored.version, stored.date, stored.attempts, stored.streak]).toEqual([
+      2,
+      TODAY,
+      2,
+      { days: 2, last: TODAY, best: 2 },
+    ]);
+    // Shown through tomorrow, which an attempt may still extend; broken the day after.
+    time.now = new Date(2025, 5, 3, 23, 59);
+    expect(daily.streak()).toEqual({ days: 2, best: 2 });
+    time.now = new Date(2025, 5, 4, 0, 0);
+    expect(daily.streak()).toEqual({ days: 0, best: 2 });
+    daily.finish(daily.begin().dateKey, 1, null);
+    expect(daily.streak()).toEqual({ days: 1, best: 2 });
+    expect(challengeAt(time, store).daily.streak()).toEqual({ days: 1, best: 2 });
+  });
+
+  it('an attempt that ends after midnight counts the day it began, and the day after still extends it', () => {
+    const time = { now: new Date(2025, 5, 2, 23, 59) };
+    const { daily } = challengeAt(time);
+    const late = daily.begin();
+    time.now = new Date(2025, 5, 3, 0, 2);
+    daily.finish(late.dateKey, 3, null);
+    expect(daily.streak()).toEqual({ days: 1, best: 1 });
+    daily.finish(daily.begin().dateKey, 3, null);
+    expect(daily.streak()).toEqual({ days: 2, best: 2 });
+  });
+
+  it('follows a longer streak another tab stored', () => {
+    const { daily, store } = challengeAt({ now: new Date(2025, 5, 2, 12) });
+    daily.finish(TODAY, 4, null);
+    const other = new DailyRecord(TODAY, 6, 2, null, new DailyStreak(8, TODAY, 11));
+    store.values.set(DAILY_STORAGE_KEY, encodeDailyRecord(other));
+    daily.followStored();
+    expect(daily.streak()).toEqual({ days: 8, best: 11 });
   });
 });
 

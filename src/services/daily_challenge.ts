@@ -20,6 +20,13 @@ export interface DailyResult {
   readonly newBest: boolean;
 }
 
+/** The daily streak as the statistics show it. */
+export interface ShownStreak {
+  /** Days in a row with an attempt, up to today or yesterday; 0 once a whole day went without. */
+  readonly days: number;
+  readonly best: number;
+}
+
 export class DailyChallenge {
   private readonly _storage: DailyStorage;
   private readonly _now: () => Date;
@@ -54,6 +61,12 @@ export class DailyChallenge {
     // Past midnight another tab may have begun the next day: the card still shows this one.
     const shown = this._record.date === dateKey ? this._record : after;
     return { dateKey, best: shown.best, attempts: shown.attempts, newBest: score > before.best };
+  }
+
+  /** The streak on the page's clock now. */
+  streak(): ShownStreak {
+    const streak = this._record.streak;
+    return { days: streak.shownOn(localDateKey(this._now())), best: streak.best };
   }
 
   /** Another tab wrote the day's record: this page carries on from the merge. */

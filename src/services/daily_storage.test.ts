@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { flyDailyAttempt, holdingPilot, tappingPilot } from '../../test/support/daily_pilots.ts';
 import { FlakyPreferencesStore } from '../../test/support/flaky_preferences_store.ts';
 import { HeldLockStore } from '../../test/support/held_lock_store.ts';
+import { dailyCourse } from '../core/daily_course.ts';
 import { replaysExactly } from '../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, DailyRecord, decodeDailyRecord, encodeDailyRecord } from './daily_record.ts';
 import { DailyStorage } from './daily_storage.ts';
+import { DailyStreak } from './daily_streak.ts';
 import { PersistedData } from './persisted_data.ts';
 import { encodePersistedData, STORAGE_KEY } from './storage_service.ts';
 
@@ -35,22 +37,30 @@ describe('DailyStorage', () => {
     const best = held.sim.score > tapped.sim.score ? held : tapped;
     const loaded = new DailyStorage(store).load(TODAY);
     expect(summary(loaded)).toEqual([TODAY, best.sim.score, 2, true]);
-    expect(replaysExactly(loaded.bestRun!, TODAY)).toBe(true);
+    expect(replaysExactly(loaded.bestRun!, dailyCourse(TODAY))).toBe(true);
     expect(store.getString(STORAGE_KEY)).toBe(mainText);
     expect(new Set(store.written)).toEqual(new Set([DAILY_STORAGE_KEY]));
   });
 
   it.each([
-    ['yesterday’s record', new DailyRecord('2025-06-01', 40, 9)],
-    ['a damaged text', '{"date":"2025-06-02","best":'],
-    ['a foreign text', '{"bestScores":{"normal":900}}'],
-  ])('reads %s as no attempt today, and replaces it at the first save', (_, stored) => {
+    ['yesterday’s record', new DailyRecord('2025-06-01', 40, 9, null, new DailyStreak(4, '2025-06-01')), 5],
+    ['a damaged text', '{"date":"2025-06-02","best":', 1],
+    ['a foreign text', '{"bestScores":{"normal":900}}', 1],
+  ])('reads %s as no attempt today, and replaces it at the first save', (_, stored, streak) => {
     const store = storeWith(stored);
     const storage = new DailyStorage(store);
     const record = storage.load(TODAY);
-    expect(record).toEqual(new DailyRecord(TODAY));
+    expect(summary(record)).toEqual([TODAY, 0, 0, false]);
     storage.save(record.withAttempt(3, null), TODAY);
-    expect(summary(storedOf(store))).toEqual([TODAY, 3, 1, false]);
+    const saved = storedOf(store);
+    expect([...summary(saved), saved.streak.days, saved.streak.last]).toEqual([
+      TODAY,
+      3,
+      1,
+      false,
+      streak,
+      TODAY,
+    ]);
   });
 
   it('merges two tabs: the attempts add up and the higher best brings its ghost', () => {
@@ -67,13 +77,15 @@ describe('DailyStorage', () => {
     expect(storedOf(store)).toEqual(aRecord);
   });
 
-  it('an attempt that ends after midnight leaves the day another tab has begun alone', () => {
-    const tomorrow = new DailyRecord('2025-06-03', 8, 2);
+  it('an attempt that ends after midnight leaves the day another tab has begun alone, but for its streak', () => {
+    const tomorrow = new DailyRecord('2025-06-03', 8, 2, null, new DailyStreak(1, '2025-06-03'));
     const store = storeWith(tomorrow);
     const storage = new DailyStorage(store);
     const saved = storage.save(new DailyRecord(TODAY).withAttempt(30, null), '2025-06-03');
     expect(summary(saved)).toEqual(['2025-06-03', 8, 2, false]);
-    expect(store.written).toEqual([]);
+    expect(decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-03')).toEqual(
+      tomorrow.withStreak(new DailyStreak(2, '2025-06-03')),
+    );
   });
 
   it('writes nothing while the store cannot be read, then merges with what it holds', () => {

@@ -1,6 +1,8 @@
-// Pilots that fly daily attempts the way touches would: each acts on the simulation before a frame.
-import { startDailyRun } from '../../src/core/attempt_recorder.ts';
+// Pilots that fly recorded runs the way touches would: each acts on the simulation before a frame.
+import { startRecordedRun } from '../../src/core/attempt_recorder.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
+import type { CourseSpec } from '../../src/core/course.ts';
+import { dailyCourse } from '../../src/core/daily_course.ts';
 import { GameSimulation } from '../../src/core/game_simulation.ts';
 import { GameSettings } from '../../src/core/game_types.ts';
 import { type RandomSource, SeededRandom } from '../../src/core/random.ts';
@@ -101,12 +103,29 @@ export function flyDailyAttempt(
   dateKey: string,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
+  sim?: GameSimulation,
+  options?: FlightOptions,
+): FlownAttempt {
+  return flyCourse(dailyCourse(dateKey), pilot, frames, sim, options);
+}
+
+/** From the ready beat, and on a course `width` wide rather than an upright phone's. */
+export interface FlightOptions {
+  readonly ready?: boolean;
+  readonly width?: number;
+}
+
+/** As `flyDailyAttempt`, on any course. */
+export function flyCourse(
+  course: CourseSpec,
+  pilot: Pilot,
+  frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),
-  { ready = false, width }: { ready?: boolean; width?: number } = {},
+  { ready = false, width }: FlightOptions = {},
 ): FlownAttempt {
   if (width === undefined) sim.setViewportSize(390, 844);
   else sim.setCourseWidth(width);
-  const recorder = startDailyRun(sim, dateKey, 0, ready);
+  const recorder = startRecordedRun(sim, course, 0, ready);
   for (let i = 0; i < 200_000 && sim.screen !== 'dying' && sim.screen !== 'gameover'; i++) {
     pilot(sim);
     sim.advanceFrame(frames());

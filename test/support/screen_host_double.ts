@@ -3,7 +3,7 @@ import { GameSettings, type MedalTier } from '../../src/core/game_types.ts';
 import type { ScreenHost } from '../../src/features/screen_host.ts';
 import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot } from '../../src/game/host/hud_snapshot.ts';
 import { Observable } from '../../src/platform/observable.ts';
-import type { DailyResult } from '../../src/services/daily_challenge.ts';
+import type { DailyResult, ShownStreak } from '../../src/services/daily_challenge.ts';
 import { PersistedData } from '../../src/services/persisted_data.ts';
 
 export interface TestHost extends ScreenHost {
@@ -14,6 +14,7 @@ export interface TestHost extends ScreenHost {
   readonly pointers: string[];
   publish(record: PersistedData): void;
   dailyResult: DailyResult | null;
+  dailyStreak: ShownStreak;
   simulation: {
     score: number;
     bestScore: number;
@@ -23,7 +24,10 @@ export interface TestHost extends ScreenHost {
     newRecord: boolean;
     bannerText: string;
     dailyDate: string | null;
+    challenge?: { link: string; score: number } | null;
+    shareLink?: string | null;
   };
+  challenges: ScreenHost['challenges'];
   reducedMotion: boolean;
 }
 
@@ -52,6 +56,8 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     reducedMotion: false,
     dailyResult: null,
+    challenges: { offered: null, received: [], takeNotice: () => false },
+    dailyStreak: { days: 0, best: 0 },
     atlas: { getSkin: () => undefined },
     audio: {
       playFartPreview: () => calls.push('playFartPreview'),
@@ -63,6 +69,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     startRun: () => calls.push('startRun'),
     startDailyRun: () => calls.push('startDailyRun'),
+    startChallengeRun: (link) => calls.push(`startChallengeRun:${link}`),
     pauseGame: () => calls.push('pauseGame'),
     resumeGame: () => calls.push('resumeGame'),
     quitToMenu: () => calls.push('quitToMenu'),

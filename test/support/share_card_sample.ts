@@ -13,6 +13,7 @@ export const sampleShareCard: ShareCard = {
   world: getWorldById('maralago'),
   skin: getSkinConfig('gold'),
   daily: null,
+  address: 'blimper.example/#r1.3k2j9x.10…',
 };
 
 export const sampleDailyShareCard: ShareCard = {

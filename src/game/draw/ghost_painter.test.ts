@@ -4,6 +4,7 @@ import { callsNamed, recordCalls } from '../../../test/support/recording_canvas.
 import { makeScene } from '../../../test/support/scene_kit.ts';
 import { ScriptedRandom } from '../../../test/support/scripted_random.ts';
 import { startDailyRun } from '../../core/attempt_recorder.ts';
+import { dailyCourse } from '../../core/daily_course.ts';
 import { getSkinConfig } from '../../core/game_config.ts';
 import { GhostRunner } from '../../core/ghost_runner.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
@@ -27,7 +28,7 @@ async function flightBeside(run: RecordedRun | null, frames: number): Promise<Fl
   const scene = await makeScene();
   const sim = scene.simulation;
   startDailyRun(sim, DAY, 0);
-  const ghost = run && new GhostRunner(run, DAY, sim);
+  const ghost = run && new GhostRunner(run, dailyCourse(DAY), sim);
   for (let i = 0; i < frames; i++) {
     sim.advanceFrame(1 / 60);
     ghost?.follow(sim);
@@ -36,7 +37,11 @@ async function flightBeside(run: RecordedRun | null, frames: number): Promise<Fl
 }
 
 function rendererOf({ scene, ghost }: Flight, makeCanvas: CanvasFactory = nodeCanvasFactory): SceneRenderer {
-  return new SceneRenderer({ ...scene, daily: { ghost } }, ScriptedRandom.repeating([0.5]), makeCanvas);
+  return new SceneRenderer(
+    { ...scene, ghost: { ghost, ghostLabel: 'Mejor' } },
+    ScriptedRandom.repeating([0.5]),
+    makeCanvas,
+  );
 }
 
 function recordFrame(renderer: SceneRenderer) {

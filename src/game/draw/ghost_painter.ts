@@ -1,6 +1,6 @@
-// The ghost of the day's best attempt: the costume's silhouette tinted cyan inside a bright outline,
-// drawn over the figure a little up and back so it shows even where both fly together, with a small
-// "Mejor" tag above it, and a cross where it crashed. No legs, tank or particles: nothing of it is
+// The ghost of the run raced (the day's best, a friend's challenge): the costume's silhouette tinted
+// cyan inside a bright outline, drawn over the figure a little up and back so it shows even where
+// both fly together, with a small tag above it ("Mejor", "Reto"), and a cross where it crashed. No legs, tank or particles: nothing of it is
 // the player's. Its look and its tag are baked once; a frame draws two pictures.
 import type { GameSimulation } from '../../core/game_simulation.ts';
 import type { GhostRunner } from '../../core/ghost_runner.ts';
@@ -35,7 +35,6 @@ const DEPTH_SCALE = 0.93;
 const DEPTH_DX = -5;
 const DEPTH_DY = -4;
 
-const TAG_TEXT = 'Mejor';
 const TAG_FONT_SIZE = 8;
 const TAG_HEIGHT = 12;
 const TAG_FONT_WEIGHT = 800;
@@ -51,9 +50,11 @@ const MARKER_INK = cssColor(0xf2ffffff);
 // A ghost this far past either edge of the course is off the view: nothing to draw.
 const OFF_VIEW = 80;
 
-/** What the renderer reads the ghost from: the host's daily attempt, when one is on. */
+/** What the renderer reads the ghost from: the host's run, when it races one. */
 export interface GhostSource {
   readonly ghost: GhostRunner | null;
+  // What the ghost's tag says.
+  readonly ghostLabel: string;
 }
 
 interface GhostLook {
@@ -72,17 +73,22 @@ export class GhostPainter {
   private _pixels = 0;
   private _look: GhostLook | null = null;
   private _tag: Picture | null = null;
+  private _tagText = '';
   private _tagWidth = 0;
 
   constructor(makeCanvas: CanvasFactory) {
     this._makeCanvas = makeCanvas;
   }
 
-  /** `pixels` is how many device pixels a course unit covers; the ghost is baked at that size. */
+  /**
+   * `label` is what its tag says; `pixels` is how many device pixels a course unit covers, and the
+   * ghost is baked at that size.
+   */
   draw(
     ctx: Canvas2D,
     atlas: SkinPictureSource,
     ghost: GhostRunner,
+    label: string,
     sim: GameSimulation,
     pixels: number,
   ): void {
@@ -92,7 +98,7 @@ export class GhostPainter {
     const x = lerp(before.x, now.x, a) + DEPTH_DX;
     const y = lerp(before.y, now.y, a) + DEPTH_DY;
     if (x < -OFF_VIEW || x > sim.viewportWidth + OFF_VIEW) return;
-    this._prepare(atlas.getSkin(sim.skinConfig.id), pixels);
+    this._prepare(atlas.getSkin(sim.skinConfig.id), label, pixels);
     const look = this._look;
     ctx.save();
     ctx.globalAlpha = GHOST_OPACITY;
@@ -120,12 +126,16 @@ export class GhostPainter {
     this._tag = null;
   }
 
-  private _prepare(costume: Picture | undefined, pixels: number): void {
+  private _prepare(costume: Picture | undefined, label: string, pixels: number): void {
     if (pixels !== this._pixels) {
       this._pixels = pixels;
       this._costume = undefined;
       this._look = null;
-      this._tag = this._bakeTag(pixels);
+      this._tag = null;
+    }
+    if (this._tag === null || label !== this._tagText) {
+      this._tagText = label;
+      this._tag = this._bakeTag(label, pixels);
     }
     if (costume !== this._costume) {
       this._costume = costume;
@@ -189,10 +199,10 @@ export class GhostPainter {
     return surface;
   }
 
-  private _bakeTag(pixels: number): Picture {
+  private _bakeTag(label: string, pixels: number): Picture {
     const measure = this._makeCanvas(1, 1).ctx;
     measure.font = `${TAG_FONT_WEIGHT} ${TAG_FONT_SIZE}px ${DEFAULT_LABEL_FONT_FAMILY}`;
-    const width = Math.ceil(measure.measureText(TAG_TEXT).width) + 2 * TAG_PAD;
+    const width = Math.ceil(measure.measureText(label).width) + 2 * TAG_PAD;
     const surface = this._makeCanvas(Math.ceil(width * pixels), Math.ceil(TAG_HEIGHT * pixels));
     const ctx = surface.ctx;
     ctx.scale(pixels, pixels);
@@ -207,7 +217,7 @@ export class GhostPainter {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillStyle = TAG_INK;
-    ctx.fillText(TAG_TEXT, width / 2, TAG_HEIGHT / 2 + 0.5);
+    ctx.fillText(label, width / 2, TAG_HEIGHT / 2 + 0.5);
     this._tagWidth = width;
     return surface.image;
   }

@@ -46,8 +46,8 @@ export interface Scene {
   readonly atlas: SpriteAtlas;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;
-  // The daily attempt's ghost, drawn over the figure.
-  readonly daily?: GhostSource;
+  // The ghost the run races, drawn over the figure.
+  readonly ghost?: GhostSource;
 }
 
 export function makeStarRecords(): StarRecord[] {
@@ -152,8 +152,9 @@ export class SceneRenderer {
     if (bob !== 0) ctx.translate(0, -bob);
     const fallen = sim.screen === 'dying' || sim.screen === 'gameover';
     if (fallen) drawDizzyStars(ctx, atlas, player.x, player.y, sim.clock);
-    const ghost = this._scene.daily?.ghost;
-    if (ghost) this._ghost.draw(ctx, atlas, ghost, sim, px);
+    const source = this._scene.ghost;
+    const ghost = source?.ghost;
+    if (ghost) this._ghost.draw(ctx, atlas, ghost, source.ghostLabel, sim, px);
     if (ox > 0) ctx.restore();
     drawFloor(ctx, atlas, backdrop, s, f, px);
     if (ox > 0) {

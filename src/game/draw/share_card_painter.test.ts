@@ -87,3 +87,29 @@ describe("a daily attempt's card", () => {
     expect(band(shown, 'best')).toBe(band(await paintDaily({ medalText: 'MEDALLA PLATA' }), 'best'));
   });
 });
+
+describe('the address on the card', () => {
+  // Light letter pixels along the bottom band, at two pixels per unit: rows 536 to 630.
+  const letterPixels = (surface: Awaited<ReturnType<typeof paint>>) => {
+    const data = surface.ctx.getImageData(0, 536, 1200, 94).data;
+    let light = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.min(data[i], data[i + 1], data[i + 2]) > 200) light++;
+    return light;
+  };
+
+  it.each([
+    ['an ordinary run', card],
+    ['a daily attempt', sampleDailyShareCard],
+  ])('prints it legibly in the bottom band of %s, which a card without one leaves bare', async (_, base) => {
+    const printed = await paint({}, base);
+    const bare = await paint({ address: '' }, base);
+    expect(letterPixels(bare)).toBe(0);
+    expect(letterPixels(printed)).toBeGreaterThan(1500);
+  });
+
+  it('changes with the address', async () => {
+    const band = async (address: string) =>
+      Array.from((await paint({ address })).ctx.getImageData(0, 536, 1200, 94).data).join();
+    expect(await band('blimper.example/#r1.aaaa…')).not.toBe(await band('blimper.example/#r1.zzzz…'));
+  });
+});

@@ -1,5 +1,6 @@
 // The picture shared with a run: the figure in its costume under its world's sky, the score, the
-// medal and where the run ended; for a daily attempt, its day, the day's best and the attempts.
+// medal and where the run ended; for a daily attempt, its day, the day's best and the attempts;
+// along the bottom, the address where a friend races the run.
 // Drawn from the game's own art, on a 600 x 315 layout.
 import type { SkinConfig, WorldConfig } from '../../core/game_types.ts';
 import type { Canvas2D, Picture } from '../../platform/canvas.ts';
@@ -30,9 +31,13 @@ export interface ShareCard {
   readonly skin: SkinConfig;
   // Null for an ordinary run.
   readonly daily: DailyCardLines | null;
+  // Where a friend races the run, in a short form, printed along the bottom.
+  readonly address: string;
 }
 
 const GOLD = cssOpaque(0xfff5c518);
+// Where the bottom band begins, below the figure and the panel.
+const BAND_TOP = 268;
 const PANEL = cssColor(0xb80a1022);
 
 function text(ctx: Canvas2D, value: string, weight: number, size: number, color: string, y: number): void {
@@ -52,7 +57,7 @@ export function paintShareCard(ctx: Canvas2D, card: ShareCard, figure: Picture |
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, w, h);
   ctx.fillStyle = cssColor(world.skylineNear);
-  ctx.fillRect(0, 268, w, h - 268);
+  ctx.fillRect(0, BAND_TOP, w, h - BAND_TOP);
 
   const pose = {
     plumeIntensity: 0,
@@ -85,6 +90,19 @@ export function paintShareCard(ctx: Canvas2D, card: ShareCard, figure: Picture |
     text(ctx, card.medalText, 900, 18, cssOpaque(card.medalColor), 212);
     text(ctx, card.line, 700, 16, '#CBD5E1', 238);
   }
+  paintAddress(ctx, card.address);
+}
+
+// Along the bottom band, dark under light letters so it reads over any world's skyline.
+function paintAddress(ctx: Canvas2D, address: string): void {
+  if (!address) return;
+  ctx.fillStyle = PANEL;
+  ctx.fillRect(0, BAND_TOP, SHARE_CARD_WIDTH, SHARE_CARD_HEIGHT - BAND_TOP);
+  ctx.font = `700 17px ${DEFAULT_LABEL_FONT_FAMILY}`;
+  ctx.fillStyle = '#F8FAFC';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(address, SHARE_CARD_WIDTH / 2, (BAND_TOP + SHARE_CARD_HEIGHT) / 2, 560);
 }
 
 /** The card as the PNG a share sheet takes; null where the canvas cannot encode. */

@@ -5,8 +5,9 @@ import type { OverlayName } from './overlay_name.ts';
 
 export type BackAction = 'showStartMenu' | 'pauseGame' | 'resumeGame' | 'quitToMenu';
 
-// The screens opened from the start card: back returns to it from each.
-const startSubScreens: readonly OverlayName[] = ['wardrobe', 'worlds', 'settings', 'stats'];
+// The screens opened from the start card, and the challenge a link offers: back returns to the
+// start card from each ("Ahora no", for the challenge).
+const startSubScreens: readonly OverlayName[] = ['wardrobe', 'worlds', 'settings', 'stats', 'challenge'];
 
 /** Null when back should leave the game. */
 export function backAction(

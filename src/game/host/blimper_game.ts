@@ -1,5 +1,7 @@
+import { decodeChallengeLink } from '../../core/challenge_link.ts';
 import { clampFrameTime, type GameSimulation } from '../../core/game_simulation.ts';
 import type { GameScreen, GameSettings } from '../../core/game_types.ts';
+import type { RandomSource } from '../../core/random.ts';
 import type { Canvas2D } from '../../platform/canvas.ts';
 import type { LoopGame, ViewSize } from '../../platform/game_view.ts';
 import { Observable } from '../../platform/observable.ts';
@@ -20,13 +22,26 @@ import { HudSnapshot, hudSnapshotsEqual, initialHudSnapshot, readHud } from './h
 import type { OverlayName } from './overlay_name.ts';
 import { RecordKeeper } from './record_keeper.ts';
 import { RunInput } from './run_input.ts';
+import type { SeededRun } from './seeded_run.ts';
 import { nextTask, StartUp } from './start_up.ts';
+
+// The tag over the ghost of the run a challenge was sent with.
+const CHALLENGE_GHOST_LABEL = 'Reto';
+
+/** The challenge a run is racing: its link, and the score to beat. */
+export interface ChallengeOn {
+  readonly link: string;
+  readonly score: number;
+}
 
 export class BlimperGame implements LoopGame {
   declare readonly storage: HostStorage;
   declare readonly audio: HostAudio;
   declare readonly simulation: GameSimulation;
   declare readonly dailyRun: DailyRun;
+  declare readonly seededRun: SeededRun;
+  // Where each ordinary run's seed comes from.
+  declare readonly seeds: RandomSource;
   declare readonly atlas: SpriteAtlas;
   declare readonly particles: ParticleSystem;
   declare readonly floatingText: FloatingTextPool;
@@ -47,8 +62,9 @@ export class BlimperGame implements LoopGame {
   private readonly _effects: EventEffects;
   private readonly _records: RecordKeeper;
   private _removed = false;
-  // The run on the course is seeded: it flies at the shared width until the menu.
-  private _seeded = false;
+  private _challenge: ChallengeOn | null = null;
+  // The course width the run on the course flies at whatever the window does; null for the window's.
+  private _runWidth: number | null = null;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -56,7 +72,7 @@ export class BlimperGame implements LoopGame {
     Object.assign(this, parts);
     this._startUp = new StartUp(parts);
     this.input = new RunInput(this.simulation);
-    this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.dailyRun);
+    this._records = new RecordKeeper(record, this.storage, this.simulation, this.audio, this.seededRun);
     this._effects = new EventEffects({
       audio: this.audio,
       particles: this.particles,
@@ -87,7 +103,7 @@ export class BlimperGame implements LoopGame {
     // With reduced motion the scenes behind the cards stand still; a run and its fall play on.
     const still = this.reducedMotion && (sim.screen === 'menu' || sim.screen === 'gameover');
     const events = sim.advanceFrame(still ? 0 : d);
-    this.dailyRun.follow(sim);
+    this.seededRun.follow(sim);
     // A daily attempt never reaches the main record: it counts in the day's own, at its game over.
     if (this._effects.dispatch(events, d, sim) && !this.dailyRun.active) this.saveRecord(false);
     if (sim.screen !== 'paused') {
@@ -96,7 +112,8 @@ export class BlimperGame implements LoopGame {
     }
     if (sim.screen === 'dying' && this.lastScreen === 'playing') this._records.offerEarlySave();
     if (sim.screen === 'gameover' && this.lastScreen !== 'gameover') {
-      if (this.dailyRun.active) this.dailyRun.finish(sim);
+      const run = this.seededRun.finish(sim);
+      if (this.dailyRun.active) this.dailyRun.finish(sim, run);
       else this._records.countRun();
       this.overlays.remove('hud');
       this.overlays.add('gameover');
@@ -108,7 +125,8 @@ export class BlimperGame implements LoopGame {
 
   // A resize during a seeded run keeps its width, so its recording stays true to its course.
   private _fitCourse(): void {
-    this.simulation.setCourseWidth(courseWidthFor(this._seeded, this.size));
+    if (this._runWidth === null && this.size.height <= 0) return;
+    this.simulation.setCourseWidth(this._runWidth ?? courseWidthFor(false, this.size));
   }
 
   render(ctx: Canvas2D, pixelRatio = 1): void {
@@ -171,14 +189,60 @@ export class BlimperGame implements LoopGame {
     return true;
   }
 
-  /** A run in the ready beat: it starts at the first tap. */
+  /**
+   * An ordinary run, on a fresh seed under the player's rules, recorded so it can be shared; in the
+   * ready beat until its first tap, as every run.
+   */
   startRun(): void {
-    this._beginRun(() => this.simulation.readyRun(), false);
+    this._beginRun(() => {
+      const sim = this.simulation;
+      const { difficulty, worldMode } = sim.settings;
+      const seed = this.seeds.nextInt(2 ** 32) >>> 0;
+      this.seededRun.start(sim, 'ordinary', { seed, difficulty, worldMode }, sim.bestScore);
+    });
+  }
+
+  /**
+   * A challenge: the course of the run in `link` at that run's width and under its rules, racing
+   * its ghost; it counts under its difficulty like any run. A link that does not read does nothing.
+   */
+  startChallengeRun(link: string): void {
+    const challenge = decodeChallengeLink(link);
+    if (!challenge) return;
+    const { course, run } = challenge;
+    this._beginRun(() => {
+      this._challenge = { link, score: run.score };
+      this._runWidth = run.width;
+      const against = { run, label: CHALLENGE_GHOST_LABEL };
+      this.seededRun.start(
+        this.simulation,
+        'challenge',
+        course,
+        this.record.bestFor(course.difficulty),
+        against,
+        run.width,
+      );
+    });
+  }
+
+  /** The challenge the run on screen races; null for another kind of run. */
+  get challenge(): ChallengeOn | null {
+    return this._challenge;
+  }
+
+  /** The link of the run on the game-over card: its course and inputs, for a friend to race. */
+  get shareLink(): string | null {
+    return this.simulation.screen === 'gameover' ? this.seededRun.link : null;
   }
 
   /** An attempt at today's course, beside the ghost of the day's best: "Reto diario" and its retry. */
   startDailyRun(): void {
-    this._beginRun(() => this.dailyRun.start(this.simulation), true);
+    this._beginRun(() => {
+      // The day's course at the shared width, so its pairs and its ghost are the same on any window.
+      this._runWidth = courseWidthFor(true, this.size);
+      this._fitCourse();
+      this.dailyRun.start(this.simulation);
+    });
   }
 
   /** The day's record after the daily attempt just over; null after an ordinary run. */
@@ -186,17 +250,14 @@ export class BlimperGame implements LoopGame {
     return this.dailyRun.result;
   }
 
-  /** `seeded`: the run flies at the shared course width (`courseWidthFor`). */
-  private _beginRun(start: () => void, seeded: boolean): void {
+  private _beginRun(start: () => void): void {
     // A run draws the whole atlas from its first frame, so what is still waiting bakes now.
     this.atlas.finish();
     this.input.release();
     this._clearEffects();
     this.showOverlay('hud');
-    this._records.endDailyRun();
+    this._endSeededRun();
     this._records.followSettings();
-    this._seeded = seeded;
-    this._fitCourse();
     start();
     this._records.beginRun();
     // What a new record must beat is what is stored, not what an interrupted run reached: the day's
@@ -230,7 +291,7 @@ export class BlimperGame implements LoopGame {
   showStartMenu(): void {
     this._silence();
     if (this.simulation.screen !== 'menu') this._returnToMenu();
-    this._records.endDailyRun();
+    this._endSeededRun();
     this._records.followSettings();
     this.showOverlay('start');
   }
@@ -309,10 +370,18 @@ export class BlimperGame implements LoopGame {
 
   private _returnToMenu(): void {
     this._clearEffects();
-    this._seeded = false;
-    this._fitCourse();
     this.simulation.returnToMenu();
     this.lastScreen = 'menu';
+  }
+
+  // The run's course lets go: the player's rules come back, and the window's own width.
+  private _endSeededRun(): void {
+    this._records.endImposedRules();
+    this._challenge = null;
+    this._runWidth = null;
+    this.seededRun.end();
+    this.dailyRun.end();
+    this._fitCourse();
   }
 
   private _clearEffects(): void {

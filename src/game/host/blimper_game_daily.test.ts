@@ -8,6 +8,7 @@ import {
   startPlaying,
 } from '../../../test/support/host_kit.ts';
 import { autopilotFingerDown } from '../../core/autopilot.ts';
+import { dailyCourse } from '../../core/daily_course.ts';
 import { SHARED_COURSE_WIDTH } from '../../core/game_config.ts';
 import { replaysExactly } from '../../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../../services/daily_record.ts';
@@ -66,13 +67,13 @@ describe('a daily attempt', () => {
       expect(game.record).toBe(player);
       const day = decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), DAY);
       expect([day.best, day.attempts]).toEqual([score, 1]);
-      expect(replaysExactly(day.bestRun!, DAY)).toBe(true);
+      expect(replaysExactly(day.bestRun!, dailyCourse(DAY))).toBe(true);
       expect(game.dailyResult).toEqual({ dateKey: DAY, best: score, attempts: 1, newBest: true });
 
       leave(game);
       expect(rules(game)).toEqual(['hard', 'orbit', 'gold', 12]);
       expect(game.dailyResult).toBeNull();
-      expect(game.dailyRun.ghost).toBeNull();
+      expect(game.seededRun.ghost).toBeNull();
     },
   );
 
@@ -119,7 +120,7 @@ describe('the ghost', () => {
     ];
     const heard = backend.log.length;
     startDailyPlaying(game);
-    const ghost = game.dailyRun.ghost;
+    const ghost = game.seededRun.ghost;
     const start = ghost && `${ghost.player.x}/${ghost.player.y}`;
     flyToCard(game, false);
     return {
@@ -166,7 +167,7 @@ describe('one course on every screen', () => {
       const other = await makeHost({ width, height, dailyText: phone.store.getString(DAILY_STORAGE_KEY)! });
       startDailyPlaying(other.game);
       expect(other.game.simulation.viewportWidth).toBe(SHARED_COURSE_WIDTH);
-      expect(other.game.dailyRun.ghost).not.toBeNull();
+      expect(other.game.seededRun.ghost).not.toBeNull();
       startPlaying(other.game);
       expect(other.game.simulation.viewportWidth).toBeCloseTo((width / height) * 840, 6);
     }

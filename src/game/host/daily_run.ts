@@ -1,10 +1,10 @@
-// A daily attempt on the host: the day's course started with its recorder and the ghost of the day's
-// best, the ghost kept in step with each frame, and the attempt handed on at its game over.
-import { type DailyAttemptRecorder, startDailyRun } from '../../core/attempt_recorder.ts';
+// A daily attempt on the host: the day's course flown with the ghost of the day's best, and the
+// attempt handed on at its game over.
+import { dailyCourse } from '../../core/daily_course.ts';
 import type { GameSimulation } from '../../core/game_simulation.ts';
-import { type GhostRunner, ghostFor } from '../../core/ghost_runner.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
 import type { DailyDay, DailyResult } from '../../services/daily_challenge.ts';
+import type { SeededRun } from './seeded_run.ts';
 
 /** Where the day's course comes from and where its attempts go; on the page, its `DailyChallenge`. */
 export interface HostDaily {
@@ -13,65 +13,52 @@ export interface HostDaily {
   finish(dateKey: string, score: number, run: RecordedRun | null): DailyResult | null;
 }
 
+// The tag over the day's best attempt.
+const DAILY_GHOST_LABEL = 'Mejor';
+
 export class DailyRun {
   private readonly _daily: HostDaily;
+  private readonly _run: SeededRun;
   private _dateKey: string | null = null;
-  private _recorder: DailyAttemptRecorder | null = null;
-  private _ghost: GhostRunner | null = null;
   private _result: DailyResult | null = null;
 
-  constructor(daily: HostDaily) {
+  constructor(daily: HostDaily, run: SeededRun) {
     this._daily = daily;
+    this._run = run;
   }
 
-  /** From the start of a daily attempt until the next ordinary run or the menu. */
+  /** From the start of a daily attempt until the next run of another kind, or the menu. */
   get active(): boolean {
-    return this._dateKey !== null;
+    return this._dateKey !== null && this._run.kind === 'daily';
   }
 
   get dateKey(): string | null {
-    return this._dateKey;
-  }
-
-  /** The day's best attempt flying beside the player; none on the day's first attempt. */
-  get ghost(): GhostRunner | null {
-    return this._ghost;
+    return this.active ? this._dateKey : null;
   }
 
   /** The day's record after the attempt, once it is over. */
   get result(): DailyResult | null {
-    return this._result;
+    return this.active ? this._result : null;
   }
 
-  /** Starts an attempt at today's course on `sim` in the ready beat, with the ghost of the day's best. */
+  /** Starts an attempt at today's course on `sim`, with the ghost of the day's best. */
   start(sim: GameSimulation): void {
     const { dateKey, record } = this._daily.begin();
     this._dateKey = dateKey;
     this._result = null;
-    this._recorder = startDailyRun(sim, dateKey, record.best, true);
-    // Made before the first step, so it starts where the player does.
-    this._ghost = ghostFor(record.bestRun, dateKey, sim);
-  }
-
-  /** After each frame's steps: the ghost takes as many. */
-  follow(sim: GameSimulation): void {
-    this._ghost?.follow(sim);
+    const best = record.bestRun && { run: record.bestRun, label: DAILY_GHOST_LABEL };
+    this._run.start(sim, 'daily', dailyCourse(dateKey), record.best, best);
   }
 
   /** At the attempt's game over, once: counts it, with its recording when it flies again. */
-  finish(sim: GameSimulation): void {
-    if (this._dateKey === null || this._recorder === null) return;
-    this._result = this._daily.finish(this._dateKey, sim.score, this._recorder.finish(sim));
-    this._recorder = null;
+  finish(sim: GameSimulation, run: RecordedRun | null): void {
+    if (this._dateKey === null || !this.active) return;
+    this._result = this._daily.finish(this._dateKey, sim.score, run);
   }
 
-  /** Lets the day's course go; says whether an attempt was on. */
-  end(): boolean {
-    const was = this.active;
+  /** Lets the day's course go. */
+  end(): void {
     this._dateKey = null;
-    this._recorder = null;
-    this._ghost = null;
     this._result = null;
-    return was;
   }
 }

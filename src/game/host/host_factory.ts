@@ -16,6 +16,7 @@ import { SpriteAtlas } from '../sprites/sprite_atlas.ts';
 import { BlimperGame } from './blimper_game.ts';
 import { DailyRun, type HostDaily } from './daily_run.ts';
 import type { HostAudio, HostStorage } from './host_parts.ts';
+import { SeededRun } from './seeded_run.ts';
 
 /** What the app hands the host; tools and tests may leave out sound and storage. */
 export interface HostServices {
@@ -32,11 +33,8 @@ function freshSeed(): number {
 export function createHost(platform: HostPlatform, services: HostServices = {}): BlimperGame {
   const record = services.record ?? defaultPersistedData;
   const seed = platform.seed;
-  const simulation = new GameSimulation(
-    record.settings,
-    record.bestFor(record.settings.difficulty),
-    seed === undefined ? defaultRandom : new SeededRandom(seed),
-  );
+  const general = seed === undefined ? defaultRandom : new SeededRandom(seed);
+  const simulation = new GameSimulation(record.settings, record.bestFor(record.settings.difficulty), general);
   const atlas = new SpriteAtlas({
     makeCanvas: platform.makeCanvas,
     fontFamily: DEFAULT_LABEL_FONT_FAMILY,
@@ -46,11 +44,13 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
   const particles = new ParticleSystem(new SeededRandom(seed === undefined ? freshSeed() : seed + 1));
   const floatingText = new FloatingTextPool(DEFAULT_LABEL_FONT_FAMILY);
   const shake = new SeededRandom(seed === undefined ? freshSeed() : seed + 2);
+  const seededRun = new SeededRun();
   const dailyRun = new DailyRun(
     services.daily ?? new DailyChallenge(new DailyStorage(new MemoryPreferencesStore())),
+    seededRun,
   );
   const renderer = new SceneRenderer(
-    { simulation, atlas, particles, floatingText, daily: dailyRun },
+    { simulation, atlas, particles, floatingText, ghost: seededRun },
     shake,
     platform.makeCanvas,
   );
@@ -59,7 +59,9 @@ export function createHost(platform: HostPlatform, services: HostServices = {}):
     storage: services.storage ?? new StorageService(new MemoryPreferencesStore()),
     record,
     simulation,
+    seededRun,
     dailyRun,
+    seeds: general,
     atlas,
     particles,
     floatingText,

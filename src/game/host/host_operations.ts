@@ -4,6 +4,7 @@ import type { BlimperGame } from './blimper_game.ts';
 
 export const hostOperations = [
   'startRun',
+  'startChallengeRun',
   'pauseGame',
   'resumeGame',
   'quitToMenu',

@@ -1,5 +1,6 @@
 // What a game host is made of and what it asks of its environment; `createHost` assembles one.
 import type { GameSimulation } from '../../core/game_simulation.ts';
+import type { RandomSource } from '../../core/random.ts';
 import type { ImageCache } from '../../platform/canvas.ts';
 import type { AudioService } from '../../services/audio_service.ts';
 import type { PersistedData } from '../../services/persisted_data.ts';
@@ -9,6 +10,7 @@ import type { ParticleSystem } from '../effects/particle_system.ts';
 import type { SpriteAtlas } from '../sprites/sprite_atlas.ts';
 import type { DailyRun } from './daily_run.ts';
 import type { EffectAudio } from './event_effects.ts';
+import type { SeededRun } from './seeded_run.ts';
 
 /** What the host asks of sound: the events' cues, the music, and the wardrobe's preview. */
 export type HostAudio = EffectAudio &
@@ -46,8 +48,12 @@ export interface HostParts {
   readonly storage: HostStorage;
   readonly record: PersistedData;
   readonly simulation: GameSimulation;
-  // The daily attempt, when one is on; its ghost is the renderer's to draw.
+  // The course of the run on, its recorder and the ghost it races, which the renderer draws.
+  readonly seededRun: SeededRun;
+  // The daily attempt, when one is on.
   readonly dailyRun: DailyRun;
+  // Where each ordinary run's seed comes from: the general random source.
+  readonly seeds: RandomSource;
   readonly atlas: SpriteAtlas;
   readonly particles: ParticleSystem;
   readonly floatingText: FloatingTextPool;

@@ -3,6 +3,7 @@
 export const overlayNames = [
   'hud',
   'start',
+  'challenge',
   'wardrobe',
   'worlds',
   'settings',

@@ -1,13 +1,13 @@
 // The host's record: the run's results saved with the store's merge of what other tabs saved,
 // another tab's record taken between runs, and the settings it carries applied to the course and
-// the sound. A daily attempt never reaches it.
-import { dailySettings } from '../../core/daily_course.ts';
+// the sound. A daily attempt never reaches it; a challenge counts under its difficulty like any run.
+import { courseSettings } from '../../core/course.ts';
 import type { GameSimulation } from '../../core/game_simulation.ts';
 import type { GameSettings } from '../../core/game_types.ts';
 import { Observable } from '../../platform/observable.ts';
 import { defaultPersistedData, type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
-import type { DailyRun } from './daily_run.ts';
 import { type HostAudio, type HostStorage, saveThen } from './host_parts.ts';
+import type { SeededRun } from './seeded_run.ts';
 
 export class RecordKeeper {
   record: PersistedData;
@@ -15,7 +15,7 @@ export class RecordKeeper {
   private readonly _storage: HostStorage;
   private readonly _sim: GameSimulation;
   private readonly _audio: HostAudio;
-  private readonly _daily: DailyRun;
+  private readonly _run: SeededRun;
   // The run's totals are in the record: stored early when the page may go during the splat.
   private _runCounted = false;
 
@@ -24,13 +24,18 @@ export class RecordKeeper {
     storage: HostStorage,
     sim: GameSimulation,
     audio: HostAudio,
-    daily: DailyRun,
+    run: SeededRun,
   ) {
     this.record = record;
     this._storage = storage;
     this._sim = sim;
     this._audio = audio;
-    this._daily = daily;
+    this._run = run;
+  }
+
+  // A daily attempt counts in the day's own record, never here.
+  private get _daily(): boolean {
+    return this._run.kind === 'daily';
   }
 
   /** Keeps the run's best score, and with `countRun` its run and flags, then writes the record. */
@@ -40,7 +45,7 @@ export class RecordKeeper {
 
   /** The splat began: the page is told what to store should it go before the run is counted. */
   offerEarlySave(): void {
-    if (this._runCounted || this._daily.active) return;
+    if (this._runCounted || this._daily) return;
     this._storage.keepIfLeaving?.(this._withRun(true));
   }
 
@@ -58,7 +63,7 @@ export class RecordKeeper {
 
   // Whichever comes first, the game-over hand-over or an early save, counts the run; the other does not.
   countRun(): void {
-    if (this._runCounted || this._daily.active) return;
+    if (this._runCounted || this._daily) return;
     this._runCounted = true;
     this._storage.keepIfLeaving?.(null);
     this.saveRun(true);
@@ -89,9 +94,9 @@ export class RecordKeeper {
     if (!this._sim.settings.equals(this.record.settings)) this._apply(this.record.settings);
   }
 
-  /** After a daily attempt, which played by its own rules with the day's best on show. */
-  endDailyRun(): void {
-    if (!this._daily.end()) return;
+  /** After a run that imposed its rules (a daily attempt, a challenge): the player's come back. */
+  endImposedRules(): void {
+    if (this._run.imposed === null) return;
     const s = this.record.settings;
     this._sim.updateSettings(s, this.record.bestFor(s.difficulty));
   }
@@ -99,8 +104,9 @@ export class RecordKeeper {
   private _apply(settings: GameSettings): void {
     this._audio.updatePrefs(settings);
     const sim = this._sim;
-    // A daily attempt keeps its rules and the day's best; its costume and sound still change.
-    if (this._daily.active) sim.updateSettings(dailySettings(settings), sim.bestScore);
+    // A daily attempt or a challenge keeps its rules and its best; its costume and sound still change.
+    const imposed = this._run.imposed;
+    if (imposed) sim.updateSettings(courseSettings(settings, imposed), sim.bestScore);
     else sim.updateSettings(settings, this.record.bestFor(settings.difficulty));
   }
 
@@ -121,7 +127,7 @@ export class RecordKeeper {
     this.published.value = record;
     const sim = this._sim;
     if (sim.screen === 'menu') this.followSettings();
-    if ((sim.screen === 'menu' || sim.screen === 'gameover') && !this._daily.active) {
+    if ((sim.screen === 'menu' || sim.screen === 'gameover') && !this._daily) {
       sim.bestScore = Math.max(sim.bestScore, record.bestFor(sim.settings.difficulty));
     }
   }

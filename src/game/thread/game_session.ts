@@ -22,6 +22,7 @@ import {
 } from '../../platform/worker_channel.ts';
 import { pageAsksFor } from '../../platform/worker_host_platform.ts';
 import type { AudioService } from '../../services/audio_service.ts';
+import type { ChallengeInbox } from '../../services/challenge_inbox.ts';
 import type { DailyChallenge, DailyResult } from '../../services/daily_challenge.ts';
 import { type PersistedData, recordWithRun } from '../../services/persisted_data.ts';
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
@@ -42,6 +43,8 @@ export interface SessionServices {
   readonly record: PersistedData;
   // The day's course and its record, kept on the page wherever the host runs.
   readonly daily: DailyChallenge;
+  // The challenges received, kept on the page too.
+  readonly challenges: ChallengeInbox;
 }
 
 // Two device pixels per CSS pixel: on a moving course the eye cannot tell three from two, and the
@@ -101,6 +104,7 @@ export function startSession(
     storage: services.storage,
     record: services.record,
     daily: services.daily,
+    challenges: services.challenges,
     skins: pageSkins(),
     now: pageClock,
     carried,

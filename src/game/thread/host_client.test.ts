@@ -13,6 +13,8 @@ import type { LoopCanvas } from '../../platform/game_loop.ts';
 import { MemoryPreferencesStore } from '../../platform/local_preferences_store.ts';
 import { createNodeSurface, nodeHostPlatform } from '../../platform/node/node_canvas.ts';
 import { AudioService } from '../../services/audio_service.ts';
+import { ChallengeInbox } from '../../services/challenge_inbox.ts';
+import { ChallengeStorage } from '../../services/challenge_storage.ts';
 import { DailyChallenge } from '../../services/daily_challenge.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../../services/daily_record.ts';
 import { DailyStorage } from '../../services/daily_storage.ts';
@@ -36,12 +38,14 @@ async function pageAndWorker(options: { record?: PersistedData; seed?: number } 
   const backend = new RecordingBackend();
   const audio = new AudioService(record.settings, backend, new RecordingHaptics());
   const daily = new DailyChallenge(new DailyStorage(store), () => DAILY_NOON);
+  const challenges = new ChallengeInbox(new ChallengeStorage(store));
   let clock = 1000;
   const remote = new HostClient(ports.a, {
     audio,
     storage,
     record,
     daily,
+    challenges,
     skins: { getSkin: () => undefined },
     now: () => clock,
   });
@@ -166,6 +170,7 @@ describe('a host in a worker, seen from the page', () => {
 
   it('runs a daily attempt on the day the page names; the page counts it, and writes no main record', async () => {
     const { remote, store, frames } = await pageAndWorker();
+    expect(remote.dailyStreak).toEqual({ days: 0, best: 0 });
     remote.startDailyRun();
     tapToStart(remote);
     await frames(1);
@@ -176,6 +181,7 @@ describe('a host in a worker, seen from the page', () => {
     const day = decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), '2025-06-02');
     expect([day.attempts, day.bestRun?.score]).toEqual([1, 0]);
     expect(remote.dailyResult).toEqual({ dateKey: '2025-06-02', best: 0, attempts: 1, newBest: false });
+    expect(remote.dailyStreak).toEqual({ days: 1, best: 1 });
     remote.startRun();
     await frames(1);
     expect([remote.simulation.dailyDate, remote.dailyResult]).toEqual([null, null]);

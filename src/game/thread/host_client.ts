@@ -7,7 +7,8 @@ import { Observable } from '../../platform/observable.ts';
 import { OverlayLayer } from '../../platform/overlay_layer.ts';
 import type { Insets } from '../../platform/view_insets.ts';
 import type { AudioService } from '../../services/audio_service.ts';
-import type { DailyChallenge, DailyResult } from '../../services/daily_challenge.ts';
+import type { ChallengeInbox } from '../../services/challenge_inbox.ts';
+import type { DailyChallenge, DailyResult, ShownStreak } from '../../services/daily_challenge.ts';
 import { encodeDailyRecord } from '../../services/daily_record.ts';
 import type { PersistedData } from '../../services/persisted_data.ts';
 import {
@@ -48,13 +49,17 @@ export const menuSummary: RunSummary = {
   bannerText: '',
   newRecord: false,
   dailyDate: null,
+  challenge: null,
+  shareLink: null,
 };
 
 export interface ClientServices {
   readonly audio: AudioService;
   readonly storage: Pick<StorageService, 'save' | 'mergeStored'>;
   readonly record: PersistedData;
-  readonly daily: Pick<DailyChallenge, 'begin' | 'finish'>;
+  readonly daily: Pick<DailyChallenge, 'begin' | 'finish' | 'streak'>;
+  // The challenges received; each challenge run's score goes there at its game over.
+  readonly challenges: ChallengeInbox;
   // Costume pictures for the screens' own drawing (the wardrobe's figure).
   readonly skins: SkinPictureSource;
   // Milliseconds since the page's time origin, on the clock the host shares.
@@ -108,6 +113,7 @@ export class HostClient extends WithPassedOn {
   readonly failed = new Observable<string | null>(null);
   readonly audio: AudioService;
   readonly atlas: SkinPictureSource;
+  readonly challenges: ChallengeInbox;
   record: PersistedData;
   simulation: RunSummary = menuSummary;
   reducedMotion = false;
@@ -160,6 +166,7 @@ export class HostClient extends WithPassedOn {
     for (const name of passedOn) Object.assign(this, { [name]: this._host[name] });
     this.audio = services.audio;
     this.atlas = services.skins;
+    this.challenges = services.challenges;
     this.record = services.record;
     this.persistedData = new Observable(services.record);
     const events = this._events();
@@ -186,6 +193,13 @@ export class HostClient extends WithPassedOn {
     this._host.startRun();
   }
 
+  /** A challenge: the course of the run in `link`, racing its ghost. */
+  startChallengeRun(link: string): void {
+    this._dailyResult = null;
+    this._runAsked = true;
+    this._host.startChallengeRun(link);
+  }
+
   /** The day is named here, on the page's clock, and goes to the host with its record. */
   startDailyRun(): void {
     this._dailyResult = null;
@@ -198,6 +212,11 @@ export class HostClient extends WithPassedOn {
   get dailyResult(): DailyResult | null {
     const result = this._dailyResult;
     return result && result.dateKey === this.simulation.dailyDate ? result : null;
+  }
+
+  /** Kept here with the day's record, on the page's clock. */
+  get dailyStreak(): ShownStreak {
+    return this._services.daily.streak();
   }
 
   /**
@@ -367,6 +386,10 @@ export class HostClient extends WithPassedOn {
           this._runsBefore = this.record.totalRuns;
           this._attemptCounted = false;
         }
+        // A challenge's score is kept with it once, as its game-over card comes up.
+        const challenge = run.challenge;
+        if (challenge && run.screen === 'gameover' && this.simulation.screen !== 'gameover')
+          this._services.challenges.recordScore(challenge.link, run.score);
         // The summary first: a card that opens with the change reads it as it mounts.
         this.simulation = run;
         if (run.screen !== 'menu') this._runAsked = false;

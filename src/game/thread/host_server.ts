@@ -96,6 +96,8 @@ function runSummaryOf(game: BlimperGame): RunSummary {
     bannerText: sim.bannerText,
     newRecord: sim.newRecord,
     dailyDate: game.dailyRun.dateKey,
+    challenge: game.challenge,
+    shareLink: game.shareLink,
   };
 }
 

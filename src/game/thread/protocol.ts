@@ -8,6 +8,7 @@ import { hostAudioCalls } from '../../services/audio_service.ts';
 export type { Port } from '../../platform/worker_channel.ts';
 
 import type { ShareCard } from '../draw/share_card_painter.ts';
+import type { ChallengeOn } from '../host/blimper_game.ts';
 import { type HostOperations, hostOperations } from '../host/host_operations.ts';
 import type { HostAudio } from '../host/host_parts.ts';
 import type { HudSnapshotFields } from '../host/hud_snapshot.ts';
@@ -29,6 +30,10 @@ export interface RunSummary {
   readonly newRecord: boolean;
   // The day of the daily attempt shown; null for an ordinary run.
   readonly dailyDate: string | null;
+  // The challenge the run races: its link and the score to beat; null for another kind of run.
+  readonly challenge: ChallengeOn | null;
+  // On the game-over card, the link of the run just over; null before, or when it cannot be sent.
+  readonly shareLink: string | null;
 }
 
 /** The view in CSS pixels, and the device's pixels per CSS pixel. */
