@@ -21,7 +21,10 @@ function renderer(scene: Scene, shake = ScriptedRandom.repeating([0.5])) {
 
 // A run one step in, its course emptied but for `towers`.
 async function runWith(view: { width: number; height: number }, ...towers: TowerObstacle[]): Promise<Scene> {
-  const scene = await makeScene(view);
+  return runOn(await makeScene(view), ...towers);
+}
+
+function runOn(scene: Scene, ...towers: TowerObstacle[]): Scene {
   const sim = scene.simulation;
   sim.startRun();
   sim.advanceFrame(1 / 60);
@@ -393,14 +396,8 @@ describe('a course wider than the view', () => {
 
   async function seededRun(...towers: TowerObstacle[]): Promise<Scene> {
     const scene = await makeScene(view);
-    const sim = scene.simulation;
-    sim.setCourseWidth(388);
-    sim.startRun();
-    sim.advanceFrame(1 / 60);
-    sim.towers.length = 0;
-    sim.pickups.length = 0;
-    sim.towers.push(...towers);
-    return scene;
+    scene.simulation.setCourseWidth(388);
+    return runOn(scene, ...towers);
   }
 
   it('is scaled to the view’s width: a pair by the far edge is drawn whole, where the scale puts it', async () => {
