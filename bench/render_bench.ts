@@ -2,7 +2,7 @@
 // pixels (a 390 x 844 view at three pixels per unit), median and 95th percentile per frame.
 import { createNodeSurface } from '../src/platform/node/node_canvas.ts';
 import { makeSceneHost, VIEW } from '../tools/render_scenes.ts';
-import { percentile, sceneLayers, setUpBusyScene } from '../tools/scene_driver.ts';
+import { percentile, sceneLayers, setUpBusyScene, startPlaying } from '../tools/scene_driver.ts';
 
 const FRAMES = 600;
 const WARMUP = 60;
@@ -12,7 +12,7 @@ const DPR = 3;
 export async function run(): Promise<void> {
   const game = await makeSceneHost('maralago', 21);
   const sim = game.simulation;
-  game.startRun();
+  startPlaying(game);
   const nextFrame = setUpBusyScene(game);
 
   const surface = createNodeSurface(VIEW.width * DPR, VIEW.height * DPR);

@@ -9,6 +9,7 @@ import {
   newGameContext,
   openGame,
   reportPolicyViolations,
+  startRun,
   storedRecord,
   watchPage,
 } from './browser.ts';
@@ -106,7 +107,7 @@ describe('axe finds nothing serious', () => {
     suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, holdableFrames);
     const { page } = suite.tab;
     await startCard(page);
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await button(page, 'Pausar partida').waitFor();
     await holdFrames(page, true);
     await expectClean(page, 'hud');
@@ -266,6 +267,8 @@ describe('the keyboard alone', () => {
       expect(await focused(page)).toBe('button:Jugar ahora');
       await page.keyboard.press(key);
       await button(page, 'Pausar partida').waitFor();
+      // Enter does not steer: a Space tap ends the ready beat for it.
+      if (key === 'Enter') await page.keyboard.press('Space');
       // Held through the splat: Space steers (the tank drains), Enter does nothing in a run.
       await page.keyboard.down(key);
       if (key === 'Space') {
@@ -337,7 +340,7 @@ describe('the live region', () => {
     const region = page.locator('[aria-live]');
     expect(await region.getAttribute('aria-live')).toBe('polite');
     expect(await region.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     // A second of play with the tank draining: score, gas and place change, the region does not.
     await page.keyboard.down('Space');
     await page.waitForTimeout(1000);

@@ -9,6 +9,7 @@ import {
   launchBrowser,
   newPhoneContext,
   openGame,
+  tapCourse,
   watchPage,
 } from './browser.ts';
 
@@ -302,8 +303,9 @@ describe('sound in Chromium', () => {
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
     await page.waitForFunction((count) => globalThis.decodedSounds === count, soundTable.length - 1);
     await page.getByRole('button', { name: 'Jugar ahora' }).click();
-    await page.locator('.bl-hud-gas').waitFor();
-    // The run's launch hop sounds the first jump; a tap now would be a second one.
+    // The tap that ends the ready beat sounds the first jump, which holds the frames: the prompt
+    // may still be up then.
+    await tapCourse(page);
     await expect
       .poll(() => startedOf(page, hundredths('jump')), { timeout: 5000 })
       .toEqual({ started: 1, ended: 1 });

@@ -390,3 +390,28 @@ export async function gameOverCard(page: Page, timeout = 20_000): Promise<void> 
     return buttons.length > 0 && buttons.every((b) => b.getAnimations().length === 0);
   });
 }
+
+// The ready beat's prompt, up from a run's start until its first tap.
+export const readyPrompt = (page: Page) => page.getByTestId('ready-prompt');
+
+// A tap on the course, once the ready beat's prompt is up: it starts the run.
+export async function tapCourse(page: Page): Promise<void> {
+  await readyPrompt(page).waitFor();
+  const touch = await page.getByTestId('hud-touch').boundingBox();
+  if (!touch) throw new Error('no course to tap');
+  // Clear of the status bar and of the prompt, which lets touches through anyway.
+  await page.mouse.click(touch.x + touch.width / 2, touch.y + touch.height * 0.35);
+}
+
+// The tap on the course that ends the ready beat: the run starts, and the prompt goes.
+export async function tapToFly(page: Page): Promise<void> {
+  await tapCourse(page);
+  await readyPrompt(page).waitFor({ state: 'detached' });
+}
+
+// A button that starts a run ("Jugar ahora", "Reto diario", "Reintentar", "Reiniciar"), then the tap
+// that ends its ready beat: the run is on.
+export async function startRun(page: Page, name = 'Jugar ahora'): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await tapToFly(page);
+}

@@ -58,9 +58,10 @@ async function fly(
   await page.getByRole('progressbar').waitFor();
   const pairs: string[] = [];
   let ghostFrames = 0;
-  let down = false;
   let lastX: number | null = null;
-  let probe = await stepFrame<BenchSnapshot>(page, null);
+  // Space's first press ends the ready beat.
+  let down = true;
+  let probe = await stepFrame<BenchSnapshot>(page, true);
   for (let frame = 0; probe.screen !== 'gameover' && frame < 5000; frame++) {
     if (probe.ghostX !== null) ghostFrames++;
     if (probe.screen === 'playing' && probe.gapX !== null && (lastX === null || probe.gapX > lastX))

@@ -1,7 +1,15 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameOverCard, gameSuite, openGame, type RecordFields, recordText, storedRecord } from './browser.ts';
+import {
+  gameOverCard,
+  gameSuite,
+  openGame,
+  type RecordFields,
+  recordText,
+  startRun,
+  storedRecord,
+} from './browser.ts';
 
 // The player's choices: difficulty, sound, world and costume, each saved at once and shown everywhere.
 
@@ -123,7 +131,7 @@ describe('settings', () => {
       () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'false',
     );
     await button(page, 'Volver al menú').click();
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await button(page, 'Silenciar sonido').waitFor();
     await button(page, 'Pausar partida').click();
     await button(page, 'Menú').click();
@@ -141,7 +149,7 @@ describe('settings', () => {
       ['Vibración háptica', 'true'],
     ]);
     await button(page, 'Guardar y volver').click();
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await button(page, 'Activar sonido').waitFor();
     expect(await button(page, 'Silenciar sonido').count()).toBe(0);
   });
@@ -166,7 +174,7 @@ describe('worlds', () => {
     await button(page, 'Guardar y volver').click();
     await startCard(page);
     expect((await pills(page))[2]).toBe('Cumbre Global');
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     expect(await page.locator('.bl-hud-level').textContent()).toBe('N3 · Cumbre Global');
   });
 });
@@ -219,7 +227,7 @@ describe('wardrobe', () => {
 
   it('opened from the game-over card, it returns to the start card', async () => {
     const page = await open();
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await gameOverCard(page);
     await button(page, 'Vestuario').click();
     await page.getByText('Vestuario Temático').waitFor();

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { autopilotFingerDown } from '../src/core/autopilot.ts';
+import { SHARED_COURSE_WIDTH } from '../src/core/game_config.ts';
+import { DailyRecord, encodeDailyRecord } from '../src/services/daily_record.ts';
+import { afterReadyBeat, flyDailyAttempt, holdingPilot } from '../test/support/daily_pilots.ts';
 import {
   DAILY_KEY,
   dailyStored,
@@ -10,6 +13,7 @@ import {
   openGame,
   RECORD_KEY,
   recordText,
+  startRun,
 } from './browser.ts';
 import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
@@ -50,11 +54,10 @@ describe('the day’s record', () => {
         if (before !== null) await dailyStored(context, before);
       });
       const page = suite.tab.page;
-      await button(page, 'Reto diario').click();
+      await startRun(page, 'Reto diario');
       await splat(page);
       expect(await page.locator('.bl-daily-title').textContent()).toBe('Reto diario · 02/06');
-      await button(page, 'Reintentar').click();
-      await page.getByText('¡SPLAT!').waitFor({ state: 'detached' });
+      await startRun(page, 'Reintentar');
       await splat(page);
       expect([await statOf(page, 'Intentos'), await statOf(page, 'Mejor del día')]).toEqual(['2', '0']);
       const day = JSON.parse((await stored(page, DAILY_KEY))!);
@@ -80,31 +83,53 @@ interface Probe {
   readonly gapTop: number | null;
   readonly gapHeight: number | null;
   readonly gapX: number | null;
+  readonly ghostX: number | null;
+}
+
+interface Flown {
+  readonly pairs: string[];
+  // Frames of the attempt in which its ghost was on the course.
+  readonly ghostFrames: number;
+  readonly frames: number;
 }
 
 /**
- * Flies the course of `day` in a fresh profile, one frame at a time under the benchmarks' autopilot,
- * and gives the gap of each pair as it comes up next, until `count` pairs have.
+ * Flies the course of `day` in a fresh profile whose window is `view` (an upright phone unless
+ * given), with `daily` under the day's key, one frame at a time under the benchmarks' autopilot: the
+ * place and gap of each pair as it comes up next, until `count` pairs have, and the frames the ghost
+ * flew.
  */
-async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
+async function flyTheDay(
+  day: string,
+  count: number,
+  view?: { width: number; height: number },
+  daily?: string,
+): Promise<Flown> {
   const tab = await openGame(suite.browser, `${suite.baseUrl}?bench`, undefined, async (context) => {
     await onDay(context, day);
+    if (daily !== undefined) await dailyStored(context, daily);
     await steppableFrames(context);
   });
   try {
     const page = tab.page;
+    if (view) await page.setViewportSize(view);
     await button(page, 'Jugar ahora').waitFor();
     await holdSteppedFrames(page);
     await button(page, 'Reto diario').click();
     await page.getByRole('progressbar').waitFor();
     const pairs: string[] = [];
-    let down = false;
+    let ghostFrames = 0;
+    let frames = 0;
+    // The tap that ends the ready beat.
+    let down = true;
     let lastX: number | null = null;
-    let probe = await stepFrame<Probe>(page, null);
+    let probe = await stepFrame<Probe>(page, true);
     for (let frame = 0; pairs.length < count && probe.screen === 'playing' && frame < 5000; frame++) {
+      frames += 1;
+      if (probe.ghostX !== null) ghostFrames += 1;
       // The course only scrolls left: a next pair further right is a new one.
       if (probe.gapX !== null && (lastX === null || probe.gapX > lastX))
-        pairs.push(`${probe.gapTop}/${probe.gapHeight}`);
+        pairs.push(`${probe.gapX}/${probe.gapTop}/${probe.gapHeight}`);
       lastX = probe.gapX;
       const towers =
         probe.gapX === null ? [] : [{ x: probe.gapX, gapTop: probe.gapTop!, gapHeight: probe.gapHeight! }];
@@ -116,7 +141,7 @@ async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
       down = want;
     }
     expect(tab.problems).toEqual([]);
-    return pairs;
+    return { pairs, ghostFrames, frames };
   } finally {
     await tab.close();
   }
@@ -124,12 +149,33 @@ async function pairsOfTheDay(day: string, count: number): Promise<string[]> {
 
 describe('the course of the day', () => {
   it('is the same first twenty pairs for two fresh profiles on one date, and another course the next day', async () => {
-    const first = await pairsOfTheDay(DAY, 20);
-    const second = await pairsOfTheDay(DAY, 20);
+    const first = (await flyTheDay(DAY, 20)).pairs;
+    const second = (await flyTheDay(DAY, 20)).pairs;
     expect(first).toHaveLength(20);
     expect(second).toEqual(first);
-    const nextDay = await pairsOfTheDay('2025-06-03', 3);
+    const nextDay = (await flyTheDay('2025-06-03', 3)).pairs;
     expect(nextDay.filter((pair, i) => pair === first[i])).toEqual([]);
+  }, 300_000);
+
+  it('is the same course on windows of every shape, each with the day’s best flying as its ghost', async () => {
+    // The day's best, flown at the shared width from the ready beat, as any phone would store it.
+    const best = flyDailyAttempt(DAY, afterReadyBeat(holdingPilot()), undefined, undefined, {
+      ready: true,
+      width: SHARED_COURSE_WIDTH,
+    }).run!;
+    const daily = encodeDailyRecord(new DailyRecord(DAY, best.score, 1, best));
+    const shapes = [
+      { width: 390, height: 844 },
+      { width: 820, height: 1180 },
+      { width: 360, height: 800 },
+    ];
+    const flown: Flown[] = [];
+    for (const view of shapes) flown.push(await flyTheDay(DAY, 6, view, daily));
+    expect(flown[0].pairs).toHaveLength(6);
+    for (const f of flown) {
+      expect(f.pairs).toEqual(flown[0].pairs);
+      expect(f.ghostFrames).toBe(f.frames);
+    }
   }, 300_000);
 });
 
@@ -140,8 +186,7 @@ describe('an attempt started over from the pause card', () => {
     await button(page, 'Reto diario').click();
     await page.locator('.bl-hud-gas').waitFor();
     await page.keyboard.press('p');
-    await button(page, 'Reiniciar').click();
-    await page.locator('.bl-hud-gas').waitFor();
+    await startRun(page, 'Reiniciar');
     await splat(page);
     expect(await page.locator('.bl-daily-title').textContent()).toBe('Reto diario · 02/06');
     expect(await statOf(page, 'Intentos')).toBe('1');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { drawingOnPage, gameOverCard, gameSuite, openGame, storedRecord } from './browser.ts';
+import { drawingOnPage, gameOverCard, gameSuite, openGame, startRun, storedRecord } from './browser.ts';
 
 // What a phone meets on a bad day: a drawing worker that dies, never answers or never arrives (the
 // page takes over on its own thread), and a picture that never comes.
@@ -21,7 +21,7 @@ const drawnOnPage = (page: Page) => page.locator('canvas[data-drawing="page"]').
 describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
   it("closed mid-run: the page takes over on the run's game-over card, counted once, and plays on", async () => {
     const page = await open();
-    await playButton(page).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
     const worker = page.workers()[0]!;
     await worker.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => {});
@@ -29,16 +29,25 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
     await gameOverCard(page);
     await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(1);
     // The page's own host plays the next run and counts it beside the first.
-    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await startRun(page, 'Reintentar');
     await page.locator('.bl-hud-gas').waitFor();
     await gameOverCard(page, 30_000);
     await expect.poll(async () => (await storedRecord(page))?.totalRuns).toBe(2);
     expect(suite.tab!.problems.filter((p) => !p.includes('game_worker'))).toEqual([]);
   });
 
-  it('back pressed right after "Jugar ahora" pauses the run, and the page stays', async () => {
+  it('back pressed right after "Jugar ahora" takes the ready beat back to the start card, and the page stays', async () => {
     const page = await open();
     await playButton(page).click();
+    await page.goBack();
+    await playButton(page).waitFor();
+    await page.getByTestId('ready-prompt').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).origin).toBe(new URL(suite.baseUrl).origin);
+  });
+
+  it('back during the run pauses it, and the page stays', async () => {
+    const page = await open();
+    await startRun(page);
     await page.goBack();
     await page.getByText('Partida en pausa').waitFor();
     expect(new URL(page.url()).origin).toBe(new URL(suite.baseUrl).origin);
@@ -54,7 +63,7 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
   ])('whose script %s: the page takes over, and the run pressed for meanwhile starts', async (_, answer) => {
     const page = await open((context) => context.route(WORKER_SCRIPT, answer));
     // Pressed on the start card the page shows at once, before any host has loaded.
-    await playButton(page).click();
+    await startRun(page);
     await drawnOnPage(page);
     await page.locator('.bl-hud-gas').waitFor();
   });
@@ -66,7 +75,7 @@ describe('a costume picture that stalls', () => {
       context.route(/\/skins\/blimpo_prison\.png$/, () => new Promise(() => {})),
     );
     await playButton(page).waitFor({ timeout: 30_000 });
-    await playButton(page).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
   });
 });

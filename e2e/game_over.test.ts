@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { centreOf, gameOverCard, gameSuite, onDay, openGame, touchscreen } from './browser.ts';
+import { centreOf, gameOverCard, gameSuite, onDay, openGame, startRun, touchscreen } from './browser.ts';
 
 // The game-over card: buttons that wait for the thumb to stop tapping, and sharing the run or the
 // daily attempt.
@@ -21,7 +21,7 @@ async function crash(
 ): Promise<Page> {
   suite.tab = await openGame(suite.browser, suite.baseUrl, undefined, prepare);
   const { page } = suite.tab;
-  await page.getByRole('button', { name: start, exact: true }).click();
+  await startRun(page, start);
   return page;
 }
 

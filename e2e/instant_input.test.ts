@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame } from './browser.ts';
+import { gameSuite, openGame, startRun } from './browser.ts';
 import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // A press whose down and up both land before the next frame is still a jump, and no more than one.
@@ -18,7 +18,7 @@ async function fallingRun(): Promise<Page> {
   const { page } = suite.tab;
   await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
   await holdSteppedFrames(page);
-  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  await startRun(page);
   await page.locator('.bl-hud-gas').waitFor();
   let probe = await stepFrame<Probe>(page, null);
   for (let frame = 0; frame < 20 && probe.playerVy <= 40; frame++) probe = await stepFrame<Probe>(page, null);

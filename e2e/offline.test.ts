@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { audioAssetPaths } from '../src/services/audio_service.ts';
-import { type GameTab, launchBrowser, openGame } from './browser.ts';
+import { type GameTab, launchBrowser, openGame, startRun } from './browser.ts';
 
 // After one visit the game must start and play with no network at all, sounds included.
 
@@ -33,7 +33,7 @@ describe('offline', () => {
     await context.setOffline(true);
     tab.problems.length = 0;
     await page.reload();
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
     // With no finger the figure falls to the floor: the run ends on the game-over card.
     await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });

@@ -8,6 +8,7 @@ import {
   type RecordFields,
   recordText,
   type StoredRecord,
+  startRun,
   storedRecord,
   watchPage,
 } from './browser.ts';
@@ -31,7 +32,7 @@ const splat = (page: Page) => gameOverCard(page, 30_000);
 // "Reintentar", then the next run's own card: the last one may still be up a moment while a worker
 // hears of the new run.
 async function retry(page: Page) {
-  await button(page, 'Reintentar').click();
+  await startRun(page, 'Reintentar');
   await page.getByText('¡SPLAT!').waitFor({ state: 'detached' });
   await splat(page);
 }
@@ -65,7 +66,7 @@ async function secondTab(prepare?: (page: Page) => Promise<void>, query = ''): P
 // for a player: a tab behind another gets its page's frames slowly, while a worker's course runs on.
 async function startAndPause(page: Page) {
   await page.bringToFront();
-  await button(page, 'Jugar ahora').click();
+  await startRun(page);
   await button(page, 'Pausar partida').click();
   await page.getByText('Partida en pausa').waitFor();
 }
@@ -114,7 +115,7 @@ describe('two tabs', () => {
     const b = await secondTab((page) => withPilot(page, 2), '?bench');
     await startAndPause(a);
     await b.bringToFront();
-    await button(b, 'Jugar ahora').click();
+    await startRun(b);
     await splat(b);
     // On a slow machine the pilot may crash before it scores: B then tries again.
     for (let tries = 0; tries < 5 && (await storedRecord(b))!.bestScores.normal === 0; tries++) {
@@ -199,7 +200,7 @@ describe('a store that misbehaves', () => {
     const page = suite.tab.page;
     await startCard(page);
     expect(await pills(page)).toEqual(['Presidencial', 'Regular', 'Gira Mundial', 'Récord 0']);
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await splat(page);
     const stored = () =>
       page.evaluate(() => (window as unknown as { realRecord: () => string }).realRecord());
@@ -226,7 +227,7 @@ describe('a store that misbehaves', () => {
   it('a stored text that cannot be read is kept aside before the first save replaces it', async () => {
     const damaged = `\uFEFF${record({ normal: 321 }, 87, 1500)}`;
     const page = await firstTab(damaged);
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await splat(page);
     const kept = await page.evaluate(
       (prefix) =>
@@ -261,7 +262,7 @@ describe('persistent storage', () => {
     await expect.poll(async () => (await storedRecord(page))?.settings.hapticsEnabled).toBe(false);
     expect(await asked()).toBe(0);
     await button(page, 'Volver al menú').click();
-    await button(page, 'Jugar ahora').click();
+    await startRun(page);
     await splat(page);
     await expect.poll(asked).toBe(1);
     await retry(page);

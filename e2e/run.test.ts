@@ -9,6 +9,7 @@ import {
   openGame,
   RECORD_KEY,
   type StoredRecord,
+  startRun,
   storedRecord,
   touchscreen,
   watchPage,
@@ -45,7 +46,7 @@ async function setHidden(page: Page, hidden: boolean) {
 }
 
 async function play(page: Page) {
-  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  await startRun(page);
   await page.locator('.bl-hud-gas').waitFor();
 }
 
@@ -253,7 +254,7 @@ describe('pause', () => {
     await touch.up(1);
     await page.getByRole('button', { name: 'Pausar partida' }).click();
     await holdFrames(page, false);
-    await page.getByRole('button', { name: 'Reiniciar' }).click();
+    await startRun(page, 'Reiniciar');
     await page.getByText('Partida en pausa').waitFor({ state: 'detached' });
     expect(await overlays(page)).toEqual(['hud']);
     expect(await gas(page)).toBe(100);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameSuite, openGame } from './browser.ts';
+import { gameSuite, openGame, startRun } from './browser.ts';
 
 // The content security policy of the built page: what it lets in, and that the game needs no more.
 
@@ -45,7 +45,7 @@ describe('the content security policy', () => {
       await page.getByRole('button', { name: opener, exact: true }).click();
       await page.getByRole('button', { name: 'Guardar y volver' }).click();
     }
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await page.getByText('¡SPLAT!').waitFor({ timeout: 20_000 });
     // Sounds, pictures, fonts and the offline cache all went through: nothing was refused.
     expect(problems).toEqual([]);

@@ -6,6 +6,7 @@ import {
   gameSuite,
   openGame,
   RECORD_KEY,
+  startRun,
   storedRecord,
   watchPage,
 } from './browser.ts';
@@ -57,7 +58,7 @@ async function endTogether(tabs: Page[], start: (tab: Page, round: number) => st
   const t0 = Date.now();
   await Promise.all(
     tabs.map(async (tab) => {
-      await button(tab, start(tab, 0)).click();
+      await startRun(tab, start(tab, 0));
       await gameOverCard(tab, 30_000);
     }),
   );
@@ -74,8 +75,7 @@ async function endTogether(tabs: Page[], start: (tab: Page, round: number) => st
     );
     await Promise.all(
       tabs.map(async (tab) => {
-        await button(tab, start(tab, round)).click();
-        await tab.getByText('¡SPLAT!').waitFor({ state: 'detached' });
+        await startRun(tab, start(tab, round));
         await gameOverCard(tab, 60_000);
       }),
     );

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gameOverCard, gameSuite, holdableFrames, holdFrames, openGame } from './browser.ts';
+import { gameOverCard, gameSuite, holdableFrames, holdFrames, openGame, startRun } from './browser.ts';
 
 // New versions reach a player who keeps the game open, and a bad deploy never breaks the one they have.
 // Each test builds its own versions of the game into a folder of its own and serves it itself.
@@ -179,7 +179,7 @@ describe('a new version', () => {
 
     await settled(page);
     await page.reload();
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
     expect(await buildOf(page)).toEqual({ page: 'A', script: undefined });
     // With no finger the figure falls: the run ends on the game-over card, whose buttons then arm.
@@ -221,7 +221,7 @@ describe('a new version', () => {
       await page.context().setOffline(offline);
       await settled(page);
       await page.reload();
-      await page.getByRole('button', { name: 'Jugar ahora' }).click();
+      await startRun(page);
       await page.locator('.bl-hud-gas').waitFor();
       expect([offline, await buildOf(page)]).toEqual([offline, { page: 'B', script: 'B' }]);
     }

@@ -9,6 +9,7 @@ import {
   holdFrames,
   newPhoneContext,
   reportPolicyViolations,
+  startRun,
   watchPage,
 } from './browser.ts';
 
@@ -40,7 +41,7 @@ async function open(
 // Starts a run and freezes the course as soon as the HUD is up, with the HUD hidden so that only
 // the canvas is seen.
 async function frozenRun(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Jugar ahora' }).click();
+  await startRun(page);
   await page.locator('.bl-hud-gas').waitFor();
   await holdFrames(page, true);
   await page.evaluate(() => {
@@ -74,7 +75,7 @@ describe('the notch and the home bar', () => {
     });
     await page.reload();
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await page.locator('.bl-hud-gas').waitFor();
     await holdFrames(page, true);
     const gas = (await page.locator('.bl-hud-gas').boundingBox())!;
@@ -218,7 +219,7 @@ describe('reduced motion', () => {
   ] as const)('%s', async (_name, reducedMotion, full) => {
     const page = await open({ reducedMotion }, probeCanvas);
     for (const worker of page.workers()) await worker.evaluate(installSceneProbe);
-    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await startRun(page);
     await gameOverCard(page);
     const seenBy = [await page.evaluate(readProbe)];
     for (const worker of page.workers()) seenBy.push(await worker.evaluate(readProbe));

@@ -90,7 +90,7 @@ export function installBenchProbe(game: ObservedGame, scope: object): void {
   const sim = game.simulation;
   const down = game.handlePointerDown.bind(game);
   game.handlePointerDown = (id, at) => {
-    jumps.down(at ?? game.now(), sim.screen === 'playing');
+    jumps.down(at ?? game.now(), sim.screen === 'playing' || sim.screen === 'ready');
     down(id, at);
   };
   const advance = sim.advanceFrame.bind(sim);

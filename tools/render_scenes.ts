@@ -17,7 +17,7 @@ import { createNodeSurface, nodeCanvasFactory, nodeHostPlatform } from '../src/p
 import { PersistedData } from '../src/services/persisted_data.ts';
 import { sampleDailyShareCard, sampleShareCard } from '../test/support/share_card_sample.ts';
 import { renderAtlasSheet } from './atlas_sheet.ts';
-import { play } from './scene_driver.ts';
+import { play, startPlaying } from './scene_driver.ts';
 
 // A phone in portrait: 390 x 844 logical pixels at three device pixels each.
 export const VIEW = { width: 390, height: 844 } as const;
@@ -85,6 +85,11 @@ export async function run(): Promise<void> {
     const level = worldId === 'washington' ? 1 : 5;
     const early = await makeSceneHost(worldId, 5);
     early.startRun();
+    if (worldId === 'washington') {
+      // The ready beat: the course, the figure hovering and the ghost-free start, before the tap.
+      play(early, 20);
+      write('run_ready', snapshot(early));
+    }
     // Early in the run: banner, hint, the first pair coming in with its dollar, the figure
     // thrusting with its plume, puffs and the first propulsion word.
     play(early, 62, { pilot: true });
@@ -99,7 +104,7 @@ export async function run(): Promise<void> {
     const sim = later.simulation;
     const shown = () => sim.flagsPassed >= 3 && later.floatingText.activeCount >= 2;
     for (let attempt = 0; attempt < 20 && !(sim.screen === 'playing' && shown()); attempt++) {
-      later.startRun();
+      startPlaying(later);
       play(later, 2400, { pilot: true, until: () => sim.screen !== 'playing' || shown() });
     }
     write(`run_${level}_${worldId}_later`, snapshot(later));
@@ -107,7 +112,7 @@ export async function run(): Promise<void> {
   }
 
   const game = await makeSceneHost('auto', 3);
-  game.startRun();
+  startPlaying(game);
   play(game, 600, { until: screenIs(game, 'dying') });
   play(game, 3);
   write('crash_flash', snapshot(game));
@@ -136,7 +141,7 @@ export async function run(): Promise<void> {
     const wide = await makeSceneHost('auto', 8, view);
     const sim = wide.simulation;
     for (let attempt = 0; attempt < 20 && !(sim.screen === 'playing' && sim.flagsPassed >= 2); attempt++) {
-      wide.startRun();
+      startPlaying(wide);
       play(wide, 2400, { pilot: true, until: () => sim.screen !== 'playing' || sim.flagsPassed >= 2 });
     }
     write(`wide_${name}_run`, snapshot(wide, 2));

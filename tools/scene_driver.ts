@@ -9,11 +9,20 @@ import type { Canvas2D } from '../src/platform/canvas.ts';
 export const STEP = 1 / 60 + 1e-9;
 
 // The course's own autopilot decides; the finger goes down and up through the host as a touch would.
+// A run in its ready beat gets the tap that starts it.
 export function pilot(game: BlimperGame): void {
-  const wantDown = autopilotFingerDown(game.simulation);
+  const sim = game.simulation;
+  const wantDown = sim.screen === 'ready' || autopilotFingerDown(sim);
   const down = game.input.activePointers.size > 0;
   if (wantDown && !down) game.handlePointerDown(1);
   else if (!wantDown && down) game.handlePointerUp(1);
+}
+
+// "Jugar ahora" and the tap that ends the ready beat, lifted at once: the run is on.
+export function startPlaying(game: BlimperGame): void {
+  game.startRun();
+  game.handlePointerDown(1);
+  game.handlePointerUp(1);
 }
 
 // Steps frames of 1/60 s until `until` holds or the frames run out.

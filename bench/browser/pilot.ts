@@ -137,7 +137,7 @@ export class Pilot {
         stats.pauses += 1;
         await sleep(CARD_SHOWN_MS);
         await this._buttons.press('Continuar');
-        await this._until((s) => s.screen === 'playing', 3000);
+        await this._until(inRun, 3000);
       }
       if (!(await this._fly(flyFor(), stats)) || over()) continue;
       if (await this._until((s) => s.screen === 'gameover', FALL_LIMIT_MS)) await this._restart(stats);
@@ -152,7 +152,11 @@ export class Pilot {
     while (Date.now() < end) {
       const s = await this._read();
       stats.bestScore = Math.max(stats.bestScore, s.score);
-      if (s.screen === 'playing') {
+      if (s.screen === 'ready') {
+        // The tap that ends the ready beat starts the run; the next look lifts it if unwanted.
+        if (!this._down) await touch(this._cdp, 'touchStart', TOUCH_X, TOUCH_Y);
+        this._down = true;
+      } else if (s.screen === 'playing') {
         stats.looks += 1;
         if (ghostOnView(s)) stats.ghostLooks += 1;
         const want = wantsFingerDown(s);
@@ -175,6 +179,11 @@ export class Pilot {
   /** Lets go and waits for the game-over card, without starting again. */
   async untilGameOver(): Promise<boolean> {
     await this._lift();
+    // A run still in its ready beat falls only once a tap has started it.
+    if ((await this._read()).screen === 'ready') {
+      await touch(this._cdp, 'touchStart', TOUCH_X, TOUCH_Y);
+      await touch(this._cdp, 'touchEnd', TOUCH_X, TOUCH_Y);
+    }
     return this._until((s) => s.screen === 'gameover', FALL_LIMIT_MS);
   }
 
@@ -183,7 +192,7 @@ export class Pilot {
     await sleep(CARD_SHOWN_MS);
     await this._onGameOver();
     await this._buttons.press('Reintentar');
-    await this._until((s) => s.screen === 'playing', 15_000);
+    await this._until(inRun, 15_000);
   }
 
   private async _lift(): Promise<void> {
@@ -199,4 +208,9 @@ export class Pilot {
     }
     return false;
   }
+}
+
+// A run on the course: in its ready beat, or flying.
+function inRun(s: ProbeReport): boolean {
+  return s.screen === 'ready' || s.screen === 'playing';
 }

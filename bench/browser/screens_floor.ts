@@ -35,11 +35,16 @@ export async function captureScreens(browser: Browser, baseUrl: string): Promise
     await page.goto(baseUrl);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('Jugar ahora').click();
+    // The tap that ends the ready beat: the HUD of a run in flight.
+    const prompt = page.getByTestId('ready-prompt');
+    await prompt.waitFor();
+    await page.mouse.click(195, 300);
+    await prompt.waitFor({ state: 'detached' });
     const hud = await layerHtml(page, 'hud');
     await button('Pausar partida').click();
     const pause = await layerHtml(page, 'pause');
     await button('Continuar').click();
-    // Nobody steers: the figure falls and the run ends.
+    // Nobody steers after that tap: the figure falls and the run ends.
     const gameover = await layerHtml(page, 'gameover');
     const doc = await page.evaluate(() => {
       const styles = [...document.querySelectorAll('link[rel="stylesheet"]')]

@@ -6,7 +6,7 @@ import { createHost } from '../../src/game/host/host_factory.ts';
 import { rasterizeToBitmap } from '../../src/game/sprites/sprite_atlas.ts';
 import { browserHostPlatform } from '../../src/platform/host_platform.ts';
 import { PersistedData } from '../../src/services/persisted_data.ts';
-import { sceneLayers, setUpBusyScene } from '../../tools/scene_driver.ts';
+import { sceneLayers, setUpBusyScene, startPlaying } from '../../tools/scene_driver.ts';
 
 export interface PageBenchResult {
   readonly frames: number[];
@@ -41,7 +41,7 @@ async function runRenderBench(frames: number, warmup: number): Promise<PageBench
   await game.onLoad();
   // As bitmaps, like the rest: a run started sooner would bake what is still waiting as it is.
   await game.atlas.bakeRest();
-  game.startRun();
+  startPlaying(game);
   const nextFrame = setUpBusyScene(game);
 
   const times: number[] = [];

@@ -89,9 +89,19 @@ async function reload(page: EnginePage): Promise<void> {
   await page.reload();
 }
 
-async function play(page: EnginePage): Promise<void> {
-  await clickButton(page, 'Jugar ahora');
-  await waitUntil(page, 'the HUD', (s: string) => document.querySelector(s) !== null, '.bl-hud-gas');
+const present = (selector: string) => document.querySelector(selector) !== null;
+const absent = (selector: string) => document.querySelector(selector) === null;
+const READY_PROMPT = '[data-testid="ready-prompt"]';
+
+// A button that starts a run, then the click on the course that ends its ready beat.
+async function play(page: EnginePage, start = 'Jugar ahora'): Promise<void> {
+  await clickButton(page, start);
+  await waitUntil(page, 'the ready beat', present, READY_PROMPT);
+  const course = await page.evaluate(coursePoint);
+  await mouseDown(page, course.x, course.y);
+  await mouseUp(page);
+  await waitUntil(page, 'the run to start', absent, READY_PROMPT);
+  await waitUntil(page, 'the HUD', present, '.bl-hud-gas');
 }
 
 export function playerScenarios(engineName: EngineName, query = ''): void {
@@ -197,8 +207,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       ]);
       expect((await record(page))?.totalRuns).toBe(1);
       for (const runs of [2, 3]) {
-        await clickButton(page, 'Reintentar');
-        await waitUntil(page, 'a new run', lacksText, '¡SPLAT!');
+        await play(page, 'Reintentar');
         await gameOverCard(page);
         expect((await record(page))?.totalRuns).toBe(runs);
       }
@@ -294,7 +303,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
 
     it('the daily course counts two attempts as today’s and leaves the main record alone', async () => {
       const page = await open();
-      await clickButton(page, 'Reto diario');
+      await play(page, 'Reto diario');
       await gameOverCard(page);
       const today = await page.evaluate(() => {
         const now = new Date();
@@ -305,8 +314,7 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
         };
       });
       expect(await page.evaluate(textOf, '.bl-daily-title')).toBe(`Reto diario · ${today.title}`);
-      await clickButton(page, 'Reintentar');
-      await waitUntil(page, 'a new attempt', lacksText, '¡SPLAT!');
+      await play(page, 'Reintentar');
       await gameOverCard(page);
       expect(await page.evaluate(statOf, 'Intentos')).toBe('2');
       const day = JSON.parse((await page.evaluate(stored, DAILY_KEY)) ?? 'null');

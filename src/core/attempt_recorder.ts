@@ -50,17 +50,28 @@ export class AttemptRecorder implements InputListener {
 }
 
 /**
- * Starts a run of `course` on `sim` (see `startCourse`) and hands back the recorder that now hears
- * its inputs; the next `startRun` lets it go.
+ * Starts a run of `course` on `sim` (see `startCourse`, and `ready` there) and hands back the
+ * recorder that now hears its inputs; the next `startRun` lets it go. The tap that ends a ready beat
+ * is heard as a down at step 0, which a replay's `startRun` takes the same way.
  */
-export function startRecordedRun(sim: GameSimulation, course: CourseSpec, best: number): AttemptRecorder {
-  startCourse(sim, course, best);
+export function startRecordedRun(
+  sim: GameSimulation,
+  course: CourseSpec,
+  best: number,
+  ready = false,
+): AttemptRecorder {
+  startCourse(sim, course, best, ready);
   const recorder = new AttemptRecorder(course, sim.viewportWidth);
   sim.inputListener = recorder;
   return recorder;
 }
 
-/** An attempt at the course of the day `dateKey`, recorded. */
-export function startDailyRun(sim: GameSimulation, dateKey: string, dayBest: number): AttemptRecorder {
-  return startRecordedRun(sim, dailyCourse(dateKey), dayBest);
+/** An attempt at the course of the day `dateKey`, recorded; with `ready`, from the ready beat. */
+export function startDailyRun(
+  sim: GameSimulation,
+  dateKey: string,
+  dayBest: number,
+  ready = false,
+): AttemptRecorder {
+  return startRecordedRun(sim, dailyCourse(dateKey), dayBest, ready);
 }

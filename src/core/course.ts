@@ -38,8 +38,13 @@ export function courseSettings(settings: GameSettings, course: CourseSpec): Game
   return settings.copyWith({ difficulty: course.difficulty, worldMode: course.worldMode });
 }
 
-/** Starts a run of `course` on `sim` under its rules, with `best` on show. */
-export function startCourse(sim: GameSimulation, course: CourseSpec, best: number): void {
+/**
+ * Starts a run of `course` on `sim` under its rules, with `best` on show; with `ready`, held in the
+ * ready beat until its first tap (`readyRun`).
+ */
+export function startCourse(sim: GameSimulation, course: CourseSpec, best: number, ready = false): void {
   sim.updateSettings(courseSettings(sim.settings, course), best);
-  sim.startRun(new CourseRandom(course.seed));
+  const random = new CourseRandom(course.seed);
+  if (ready) sim.readyRun(random);
+  else sim.startRun(random);
 }

@@ -303,6 +303,13 @@ export function resolveWorldForScore(score: number): WorldConfig {
 
 // Course constants, in world units (the course is COURSE_HEIGHT high, y grows downward).
 export const COURSE_HEIGHT = 840;
+/**
+ * The course width of every seeded run (the daily course, a challenge), whatever the window: that of
+ * a common upright phone, so the same seed lays its pairs out alike on every screen.
+ */
+export const SHARED_COURSE_WIDTH = 388;
+export const MIN_COURSE_WIDTH = 300;
+export const MAX_COURSE_WIDTH = 1280;
 export const FIXED_STEP = 1 / 60;
 export const MAX_FRAME_TIME = 0.05;
 export const PLAYER_HALF_WIDTH = 16;
@@ -335,6 +342,14 @@ export const PICKUP_COLLECT_DISTANCE = 38;
 /** Base scroll speed per second. */
 export const BASE_SCROLL_SPEED = 195;
 export const MAX_SCROLL_SPEED = 385;
+
+/** The course width a view of `width` × `height` logical pixels shows at its full height. */
+export function courseWidthOf(width: number, height: number): number {
+  // A non-finite size counts as its lower limit, so NaN never reaches the course.
+  const w = Number.isFinite(width) ? Math.max(260, width) : 260;
+  const h = Number.isFinite(height) ? Math.max(320, height) : 320;
+  return Math.min(MAX_COURSE_WIDTH, Math.max(MIN_COURSE_WIDTH, (w / h) * COURSE_HEIGHT));
+}
 
 /** The medal a score earns, from bronze at 5 to platinum at 50. */
 export function medalForScore(score: number): MedalTier {

@@ -110,13 +110,18 @@ describe('advanceFrame', () => {
 });
 
 describe('screens and input', () => {
-  it('opens every run with the launch hop before any event of the player', () => {
-    const sim = newSim();
-    sim.startRun();
-    sim.triggerInputDown();
-    const events = sim.advanceFrame(STEP);
-    expect(types(events).slice(0, 2)).toEqual(['jump', 'jump']);
-    expect(sim.bannerText).toBe('NIVEL 1 · WASHINGTON DAWN');
+  it('opens every run with the launch hop, which a tap before the first step takes the place of', () => {
+    const hop = newSim();
+    hop.startRun();
+    expect(types(hop.advanceFrame(STEP))).toEqual(['jump']);
+    expect(hop.bannerText).toBe('NIVEL 1 · WASHINGTON DAWN');
+    const tapped = newSim();
+    tapped.startRun();
+    tapped.triggerInputDown();
+    expect(types(tapped.advanceFrame(STEP))).toEqual(['jump']);
+    // The tap's jump, held: it turns to propulsion like any other.
+    expect([tapped.player.inputHeld, tapped.player.vy]).not.toEqual([hop.player.inputHeld, hop.player.vy]);
+    expect(tapped.player.inputHeld).toBe(true);
   });
 
   it('ignores taps outside a run', () => {
@@ -176,6 +181,81 @@ describe('screens and input', () => {
     sim.startRun();
     sim.updateSettings(new GameSettings({ worldMode: 'orbit' }), 3);
     expect(sim.activeWorld.id).toBe('asia');
+  });
+});
+
+describe('the ready beat', () => {
+  function ready(): GameSimulation {
+    const sim = newSim();
+    sim.setViewportSize(390, 844);
+    sim.readyRun();
+    return sim;
+  }
+
+  it('holds the figure, the course and the run’s timers still until the first tap', () => {
+    const sim = ready();
+    const { x, y } = sim.player;
+    const [distance, banner, hint] = [sim.distance, sim.bannerTimer, sim.hintTimer];
+    for (let i = 0; i < 120; i++) expect(sim.advanceFrame(STEP)).toEqual([]);
+    expect(sim.screen).toBe('ready');
+    expect([sim.player.x, sim.player.y, sim.prevPlayer.y]).toEqual([x, y, y]);
+    expect([sim.distance, sim.prevDistance, sim.bannerTimer, sim.hintTimer]).toEqual([
+      distance,
+      distance,
+      banner,
+      hint,
+    ]);
+    expect([sim.runSteps, sim.towers.length]).toEqual([0, 0]);
+    expect(sim.clock).toBeGreaterThan(1.9);
+  });
+
+  it('the first tap starts the run and is its first jump, heard at step 0', () => {
+    const sim = ready();
+    const heard: string[] = [];
+    sim.inputListener = { onInput: (step, input) => heard.push(`${step}${input}`) };
+    sim.advanceFrame(0.5);
+    sim.triggerInputUp();
+    expect(sim.screen).toBe('ready');
+    sim.triggerInputDown();
+    expect(sim.screen).toBe('playing');
+    expect(types(sim.advanceFrame(STEP))).toEqual(['jump']);
+    expect(sim.player.vy).toBeLessThan(0);
+    expect(sim.player.inputHeld).toBe(true);
+    expect([sim.runSteps, heard]).toEqual([1, ['0down']]);
+  });
+
+  it('pauses and resumes into the beat, and back to the menu from it', () => {
+    const sim = ready();
+    expect(sim.pause()).toBe(true);
+    expect(sim.screen).toBe('paused');
+    sim.triggerInputDown();
+    expect(sim.screen).toBe('paused');
+    expect(sim.resume()).toBe(true);
+    expect(sim.screen).toBe('ready');
+    sim.triggerInputDown();
+    expect(sim.pause()).toBe(true);
+    expect(sim.resume()).toBe(true);
+    expect(sim.screen).toBe('playing');
+    sim.readyRun();
+    sim.returnToMenu();
+    expect(sim.screen).toBe('menu');
+  });
+});
+
+describe('the course width', () => {
+  it('is set apart from the view within the same limits, and moves the figure only off a run', () => {
+    const sim = newSim();
+    sim.setViewportSize(820, 1180);
+    sim.setCourseWidth(388);
+    expect([sim.viewportWidth, sim.player.x]).toEqual([388, 388 * 0.24]);
+    sim.readyRun();
+    expect(sim.player.x).toBe(388 * 0.24);
+    sim.setViewportSize(820, 1180);
+    expect(sim.player.x).toBe(388 * 0.24);
+    sim.setCourseWidth(5000);
+    expect(sim.viewportWidth).toBe(1280);
+    sim.setCourseWidth(Number.NaN);
+    expect(sim.viewportWidth).toBe(300);
   });
 });
 
@@ -482,15 +562,17 @@ describe('soak', () => {
   const LEGAL: Record<string, GameScreen[]> = {
     advance: [],
     startRun: ['playing'],
+    readyRun: ['ready'],
     pause: ['paused'],
-    resume: ['playing'],
+    resume: ['playing', 'ready'],
     returnToMenu: ['menu'],
-    down: [],
+    down: ['playing'],
     up: [],
     settings: [],
   };
   const advanceMoves: Record<GameScreen, GameScreen[]> = {
     menu: ['menu'],
+    ready: ['ready'],
     playing: ['playing', 'dying'],
     paused: ['paused'],
     dying: ['dying', 'gameover'],
@@ -522,12 +604,16 @@ describe('soak', () => {
       const before = sim.screen;
       const roll = driver.nextDouble();
       let action = 'advance';
-      if (roll < 0.002) {
+      if (roll < 0.001) {
         action = 'startRun';
         sim.startRun();
+      } else if (roll < 0.002) {
+        action = 'readyRun';
+        sim.readyRun();
       } else if (roll < 0.004) {
         action = 'pause';
-        if (sim.pause() !== (before === 'playing')) throw new Error('pause answered wrongly');
+        const pausable = before === 'playing' || before === 'ready';
+        if (sim.pause() !== pausable) throw new Error('pause answered wrongly');
       } else if (roll < 0.008) {
         action = 'resume';
         if (sim.resume() !== (before === 'paused')) throw new Error('resume answered wrongly');
@@ -547,9 +633,16 @@ describe('soak', () => {
       } else {
         // Mostly the autopilot so that runs last, with stray taps and holds mixed in.
         const want = driver.nextDouble() < 0.85 ? autopilotFingerDown(sim) : driver.nextDouble() < 0.5;
-        if (want && !down) sim.triggerInputDown();
-        else if (!want && down) sim.triggerInputUp();
+        if (want && !down) {
+          action = 'down';
+          sim.triggerInputDown();
+        } else if (!want && down) sim.triggerInputUp();
         down = want;
+        // The autopilot may want no tap while the figure hovers; a stray one ends the beat.
+        if (sim.screen === 'ready' && driver.nextDouble() < 0.05) {
+          action = 'down';
+          sim.triggerInputDown();
+        }
         if (sim.screen === 'gameover' && driver.nextDouble() < 0.05) {
           action = 'startRun';
           sim.startRun();
@@ -586,7 +679,7 @@ describe('soak', () => {
       if (sim.alpha < 0 || sim.alpha > 1 || sim.hintAlpha < 0 || sim.hintAlpha > 1)
         throw new Error('alpha out of range');
       const y = sim.player.y;
-      if (sim.screen === 'playing' || sim.screen === 'paused') {
+      if (sim.screen === 'playing' || sim.screen === 'paused' || sim.screen === 'ready') {
         if (y < 92 || y + 22 >= 762.64 + 490 / 60) throw new Error(`figure at ${y} in a run`);
       } else if (y > FALLEN_REST_Y || y < 40) {
         throw new Error(`figure at ${y} on ${sim.screen}`);
@@ -597,6 +690,6 @@ describe('soak', () => {
       bestSeen = sim.bestScore;
     }
     expect(crashes).toBeGreaterThan(50);
-    expect(screensSeen).toEqual(new Set(['menu', 'playing', 'paused', 'dying', 'gameover']));
+    expect(screensSeen).toEqual(new Set(['menu', 'ready', 'playing', 'paused', 'dying', 'gameover']));
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 // The whole model of a run, advanced in fixed steps of 1/60 s from real frame time.
 import {
   BASE_SCROLL_SPEED,
-  COURSE_HEIGHT,
+  courseWidthOf,
   DRILL_TIP_DEPTH,
   FALLEN_REST_Y,
   FIXED_STEP,
@@ -9,8 +9,10 @@ import {
   getDifficultyConfig,
   getSkinConfig,
   getWorldById,
+  MAX_COURSE_WIDTH,
   MAX_FRAME_TIME,
   MAX_SCROLL_SPEED,
+  MIN_COURSE_WIDTH,
   medalForScore,
   PICKUP_COLLECT_DISTANCE,
   PLAYER_HALF_HEIGHT,
@@ -117,6 +119,8 @@ export class GameSimulation {
   inputListener: InputListener | null = null;
   private readonly _generalRandom: RandomSource;
   private _course: RandomSource;
+  // What a pause goes back to: the run, or the beat before its first tap.
+  private _pausedFrom: 'playing' | 'ready' = 'playing';
 
   constructor(settings: GameSettings, bestScore: number, random: RandomSource = defaultRandom) {
     this.bestScore = bestScore;
@@ -162,10 +166,16 @@ export class GameSimulation {
 
   /** The view's size in logical pixels; the course is always COURSE_HEIGHT high. */
   setViewportSize(width: number, height: number): void {
-    // A non-finite size counts as its lower limit, so NaN never reaches the course.
-    const w = Number.isFinite(width) ? Math.max(260, width) : 260;
-    const h = Number.isFinite(height) ? Math.max(320, height) : 320;
-    this.viewportWidth = Math.min(1280, Math.max(300, (w / h) * COURSE_HEIGHT));
+    this.setCourseWidth(courseWidthOf(width, height));
+  }
+
+  /**
+   * The course's width in world units, whatever the view shows: the width of the view's own course
+   * (`setViewportSize`), or one a seeded run is flown at on every screen.
+   */
+  setCourseWidth(width: number): void {
+    const w = Number.isFinite(width) ? width : MIN_COURSE_WIDTH;
+    this.viewportWidth = Math.min(MAX_COURSE_WIDTH, Math.max(MIN_COURSE_WIDTH, w));
     if (this.screen === 'menu' || this.screen === 'gameover') {
       const x = computePlayerAnchorX(this.viewportWidth);
       this.player.x = x;
@@ -187,8 +197,12 @@ export class GameSimulation {
     return this.events;
   }
 
+  /** In the ready beat this is the tap that starts the run, and its first jump. */
   triggerInputDown(): void {
+    if (this.screen === 'ready') this.screen = 'playing';
     if (this.screen !== 'playing') return;
+    // A tap before the run's first step is its launch: it jumps in the hop's place.
+    if (this.runSteps === 0) this.pendingLaunchHop = false;
     this.pendingJump = true;
     this.pendingRelease = false;
     this.inputListener?.onInput(this.runSteps, 'down');
@@ -240,8 +254,24 @@ export class GameSimulation {
     this.speed = this._computeTargetSpeed();
   }
 
+  /**
+   * Sets up a run as `startRun` does and holds it in the ready beat: the figure hovers, nothing
+   * moves, and the first finger down starts it (`triggerInputDown`) with a jump in the hop's place.
+   */
+  readyRun(course: RandomSource = this._generalRandom): void {
+    this.startRun(course);
+    this.screen = 'ready';
+  }
+
   pause(): boolean {
+    if (this.screen === 'ready') {
+      // Nothing is held or queued before the first tap.
+      this._pausedFrom = 'ready';
+      this.screen = 'paused';
+      return true;
+    }
     if (this.screen !== 'playing') return false;
+    this._pausedFrom = 'playing';
     this.pendingJump = false;
     this.pendingRelease = true;
     // No fartStop here: the host stops the propulsion sound itself.
@@ -256,7 +286,7 @@ export class GameSimulation {
 
   resume(): boolean {
     if (this.screen !== 'paused') return false;
-    this.screen = 'playing';
+    this.screen = this._pausedFrom;
     this.accumulator = 0;
     this.pendingRelease = false;
     return true;
@@ -294,6 +324,8 @@ export class GameSimulation {
     this.clock += STEP;
     this.prevPlayer.copyFrom(this.player);
     this.prevDistance = this.distance;
+    // The ready beat holds still: the run's banner and hint wait for its first tap.
+    if (this.screen === 'ready') return;
     if (this.shakeTimer > 0) this.shakeTimer = Math.max(0, this.shakeTimer - STEP);
     if (this.flashTimer > 0) this.flashTimer = Math.max(0, this.flashTimer - STEP);
     if (this.bannerTimer > 0) this.bannerTimer = Math.max(0, this.bannerTimer - STEP);

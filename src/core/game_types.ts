@@ -1,7 +1,8 @@
 // The game's vocabulary: enumerations, tuning records and the user's settings.
 import { valueRecord } from './value_record.ts';
 
-const gameScreens = ['menu', 'playing', 'paused', 'dying', 'gameover'] as const;
+// `ready`: a run set up and waiting for its first tap, which starts it.
+const gameScreens = ['menu', 'ready', 'playing', 'paused', 'dying', 'gameover'] as const;
 export type GameScreen = (typeof gameScreens)[number];
 
 export const difficultyIds = ['easy', 'normal', 'hard', 'insane'] as const;

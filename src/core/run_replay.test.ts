@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterReadyBeat,
   erraticPilot,
   type FrameTimes,
   flyDailyAttempt,
@@ -12,7 +13,7 @@ import {
 import { dailyCourse } from './daily_course.ts';
 import type { GameSimulation } from './game_simulation.ts';
 import { SeededRandom } from './random.ts';
-import { RunReplay, replaysExactly } from './run_replay.ts';
+import { type RecordedRun, RunReplay, replaysExactly } from './run_replay.ts';
 
 // Where the figure is after each frame of the attempt, by run step.
 type Trace = Map<number, string>;
@@ -25,6 +26,23 @@ function tracing(pilot: Pilot, trace: Trace): Pilot {
     trace.set(sim.runSteps, at(sim));
     pilot(sim);
   };
+}
+
+// Flies `run` again and checks it against the attempt's trace, step for step, to the same crash.
+function expectFlownAgain(run: RecordedRun, date: string, trace: Trace, flown: GameSimulation): RunReplay {
+  const replay = new RunReplay(run, dailyCourse(date));
+  const replayed: Trace = new Map();
+  while (!replay.finished) {
+    replayed.set(replay.sim.runSteps, at(replay.sim));
+    replay.step();
+  }
+  for (const [step, state] of trace) expect([step, replayed.get(step)]).toEqual([step, state]);
+  expect([replay.sim.screen, replay.sim.runSteps, replay.sim.score]).toEqual([
+    'dying',
+    flown.runSteps,
+    flown.score,
+  ]);
+  return replay;
 }
 
 const pilots: [string, () => Pilot][] = [
@@ -52,19 +70,29 @@ describe('RunReplay', () => {
       const { sim, run } = flyDailyAttempt(date, tracing(pilot(), trace), frameTimes());
       expect(run).not.toBeNull();
       expect(sim.score).toBeGreaterThan(0);
-      const replay = new RunReplay(run!, dailyCourse(date));
-      const replayed: Trace = new Map();
-      while (!replay.finished) {
-        replayed.set(replay.sim.runSteps, at(replay.sim));
-        replay.step();
-      }
-      for (const [step, state] of trace) expect([step, replayed.get(step)]).toEqual([step, state]);
-      expect([replay.sim.screen, replay.sim.runSteps, replay.sim.score]).toEqual([
-        'dying',
-        sim.runSteps,
-        sim.score,
-      ]);
+      const replay = expectFlownAgain(run!, date, trace, sim);
       expect(replay.sim.usedPropulsion).toBe(sim.usedPropulsion);
+    },
+  );
+
+  it.each(pilots)(
+    'an attempt that %s from the ready beat is flown again step for step, from the tap that began it',
+    (_p, pilot) => {
+      const date = '2025-06-01';
+      const trace: Trace = new Map();
+      const frameTimes = jitteryFrames(new SeededRandom(7));
+      const { sim, run } = flyDailyAttempt(
+        date,
+        tracing(afterReadyBeat(pilot()), trace),
+        frameTimes,
+        undefined,
+        { ready: true },
+      );
+      expect(run).not.toBeNull();
+      expect(sim.score).toBeGreaterThan(0);
+      // The tap that ends the beat is the run's first input, at its first step.
+      expect(run!.inputs.startsWith('0+')).toBe(true);
+      expectFlownAgain(run!, date, trace, sim);
     },
   );
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME, makeHost, placePassablePair, runUntil, settingsWith } from '../../test/support/host_kit.ts';
+import {
+  FRAME,
+  makeHost,
+  placePassablePair,
+  runUntil,
+  settingsWith,
+  startPlaying,
+} from '../../test/support/host_kit.ts';
 import type { BlimperGame } from '../game/host/blimper_game.ts';
 import { gameOverAnnouncement, watchAnnouncements } from './announcer.tsx';
 
@@ -31,7 +38,7 @@ describe('announcements', () => {
   it('says the level banner when a run starts and when its level changes, and nothing per frame', async () => {
     const { game } = await makeHost();
     const ear = await listen(game);
-    expect(await ear.after(() => game.startRun())).toEqual(['NIVEL 1 · WASHINGTON DAWN']);
+    expect(await ear.after(() => startPlaying(game))).toEqual(['NIVEL 1 · WASHINGTON DAWN']);
     // Score, gas and place change frame after frame; the listener hears only the new level.
     scoreTo(game, 10);
     await Promise.resolve();
@@ -45,12 +52,12 @@ describe('announcements', () => {
   it('says the banner again for a restart from the pause card and a retry after game over', async () => {
     const { game } = await makeHost();
     const ear = await listen(game);
-    await ear.after(() => game.startRun());
+    await ear.after(() => startPlaying(game));
     game.pauseGame();
-    await ear.after(() => game.startRun());
+    await ear.after(() => startPlaying(game));
     runUntil(game, 'gameover', 2000);
     await Promise.resolve();
-    await ear.after(() => game.startRun());
+    await ear.after(() => startPlaying(game));
     expect(ear.heard).toEqual([
       'NIVEL 1 · WASHINGTON DAWN',
       'NIVEL 1 · WASHINGTON DAWN',
@@ -70,13 +77,13 @@ describe('announcements', () => {
     game.resumeGame();
     await Promise.resolve();
     expect(ear.heard).toEqual([]);
-    expect(await ear.after(() => game.startRun())).toEqual(['NIVEL 3 · CUMBRE GLOBAL']);
+    expect(await ear.after(() => startPlaying(game))).toEqual(['NIVEL 3 · CUMBRE GLOBAL']);
   });
 
   it('says the score, the best and the medal on game over', async () => {
     const { game } = await makeHost();
     const ear = await listen(game);
-    await ear.after(() => game.startRun());
+    await ear.after(() => startPlaying(game));
     scoreTo(game, 16);
     runUntil(game, 'gameover', 3000);
     await Promise.resolve();
@@ -88,7 +95,7 @@ describe('announcements', () => {
     );
     const count = ear.heard.length;
     ear.stop();
-    await ear.after(() => game.startRun());
+    await ear.after(() => startPlaying(game));
     expect(ear.heard).toHaveLength(count);
   });
 

@@ -1,5 +1,5 @@
 import { mdiPause, mdiVolumeMedium, mdiVolumeMute } from '@mdi/js';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HudSnapshot } from '../game/host/hud_snapshot.ts';
 import { bindPointerInput } from '../platform/pointer_input.ts';
 import { useObservable } from '../platform/use_observable.ts';
@@ -15,7 +15,8 @@ export function gasColor(snapshot: Pick<HudSnapshot, 'fuelLocked' | 'gasPercent'
 
 export function HudOverlay({ game }: ScreenProps) {
   const touchArea = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Bound before the HUD is first painted: a tap on the course as soon as it shows is heard.
+  useLayoutEffect(() => {
     const element = touchArea.current;
     if (!element) return;
     return bindPointerInput(element, {
@@ -26,7 +27,19 @@ export function HudOverlay({ game }: ScreenProps) {
   return (
     <div class="bl-overlay bl-hud">
       <div ref={touchArea} class="bl-hud-touch" data-testid="hud-touch" />
+      <ReadyPrompt game={game} />
       <HudStatusBar game={game} />
+    </div>
+  );
+}
+
+// Until the first tap starts the run; a touch on it reaches the course beneath.
+function ReadyPrompt({ game }: ScreenProps) {
+  const snapshot = useObservable(game.hudSnapshot);
+  if (!snapshot.ready) return null;
+  return (
+    <div class="bl-hud-ready" role="status" data-testid="ready-prompt">
+      Toca para volar
     </div>
   );
 }

@@ -256,6 +256,21 @@ describe('HUD', () => {
     expect(host.calls).toEqual(['pauseGame', 'toggleQuickMute']);
   });
 
+  it('prompts the first tap in the ready beat, and only there', () => {
+    const host = makeTestHost();
+    show(<HudOverlay game={host} />);
+    expect(text()).not.toContain('Toca para volar');
+    act(() => {
+      host.hudSnapshot.value = new HudSnapshot({ ready: true });
+    });
+    const prompt = root.querySelector<HTMLElement>('[data-testid="ready-prompt"]')!;
+    expect(prompt.textContent).toBe('Toca para volar');
+    act(() => {
+      host.hudSnapshot.value = new HudSnapshot({ ready: false });
+    });
+    expect(text()).not.toContain('Toca para volar');
+  });
+
   it('shows the snapshot: score, level line, SIN GAS and the muted speaker', () => {
     const host = makeTestHost();
     show(<HudOverlay game={host} />);

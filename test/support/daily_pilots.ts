@@ -63,6 +63,22 @@ export function erraticPilot(random: RandomSource): Pilot {
   };
 }
 
+/**
+ * Waits in the ready beat for `frames` frames, pausing and resuming there once, then taps to start
+ * and hands over to `pilot`.
+ */
+export function afterReadyBeat(pilot: Pilot, frames = 30): Pilot {
+  let frame = 0;
+  return (sim) => {
+    frame += 1;
+    if (frame === 5) sim.pause();
+    else if (frame === 9) sim.resume();
+    else if (frame === frames) sim.triggerInputDown();
+    else if (frame === frames + 1) sim.triggerInputUp();
+    else if (frame > frames + 1) pilot(sim);
+  };
+}
+
 export type FrameTimes = () => number;
 
 export const steadyFrames: FrameTimes = () => 1 / 60;
@@ -80,15 +96,23 @@ export interface FlownAttempt {
 
 /**
  * Flies one attempt at the day's course on a fresh simulation until it crashes, from frames of
- * `frames`, the pilot acting before each frame.
+ * `frames`, the pilot acting before each frame, on the course of an upright phone or one `width`
+ * wide; with `ready`, from the ready beat, which only the pilot's first finger down ends.
  */
 export function flyDailyAttempt(
   dateKey: string,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
   sim?: GameSimulation,
+  options?: FlightOptions,
 ): FlownAttempt {
-  return flyCourse(dailyCourse(dateKey), pilot, frames, sim);
+  return flyCourse(dailyCourse(dateKey), pilot, frames, sim, options);
+}
+
+/** From the ready beat, and on a course `width` wide rather than an upright phone's. */
+export interface FlightOptions {
+  readonly ready?: boolean;
+  readonly width?: number;
 }
 
 /** As `flyDailyAttempt`, on any course. */
@@ -97,9 +121,11 @@ export function flyCourse(
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),
+  { ready = false, width }: FlightOptions = {},
 ): FlownAttempt {
-  sim.setViewportSize(390, 844);
-  const recorder = startRecordedRun(sim, course, 0);
+  if (width === undefined) sim.setViewportSize(390, 844);
+  else sim.setCourseWidth(width);
+  const recorder = startRecordedRun(sim, course, 0, ready);
   for (let i = 0; i < 200_000 && sim.screen !== 'dying' && sim.screen !== 'gameover'; i++) {
     pilot(sim);
     sim.advanceFrame(frames());

@@ -14,6 +14,7 @@ import type {
 } from '../../src/services/audio_backend.ts';
 import { AudioService } from '../../src/services/audio_service.ts';
 import { DailyChallenge } from '../../src/services/daily_challenge.ts';
+import { DAILY_STORAGE_KEY } from '../../src/services/daily_record.ts';
 import { DailyStorage } from '../../src/services/daily_storage.ts';
 import { defaultPersistedData, type PersistedData } from '../../src/services/persisted_data.ts';
 import { decodePersistedData, STORAGE_KEY, StorageService } from '../../src/services/storage_service.ts';
@@ -105,12 +106,15 @@ export async function makeHost(
     load?: boolean;
     fontsReady?: () => Promise<void>;
     now?: () => Date;
+    // The day's record as stored before the host starts (its stored JSON text).
+    dailyText?: string;
   } = {},
 ): Promise<HostKit> {
   const record = options.record ?? defaultPersistedData;
   const backend = new RecordingBackend();
   const haptics = new RecordingHaptics();
   const store = new CountingStore();
+  if (options.dailyText !== undefined) await store.setString(DAILY_STORAGE_KEY, options.dailyText);
   const audio = new AudioService(record.settings, backend, haptics);
   const daily = new DailyChallenge(new DailyStorage(store), options.now ?? (() => DAILY_NOON));
   const game = createHost(nodeHostPlatform({ fontsReady: options.fontsReady }), {
@@ -153,4 +157,25 @@ export function runUntil(game: BlimperGame, screen: string, maxFrames = 600): nu
     frames++;
   }
   return frames;
+}
+
+// The pointer id of the tap that ends a ready beat in these tests.
+const START_TAP = 41;
+
+/** The tap that ends the ready beat: the run starts, its first jump queued, the finger lifted. */
+export function tapToStart(game: Pick<BlimperGame, 'handlePointerDown' | 'handlePointerUp'>): void {
+  game.handlePointerDown(START_TAP);
+  game.handlePointerUp(START_TAP);
+}
+
+/** "Jugar ahora", then the tap that starts the run. */
+export function startPlaying(game: BlimperGame): void {
+  game.startRun();
+  tapToStart(game);
+}
+
+/** "Reto diario", then the tap that starts the attempt. */
+export function startDailyPlaying(game: BlimperGame): void {
+  game.startDailyRun();
+  tapToStart(game);
 }

@@ -21,7 +21,10 @@ function renderer(scene: Scene, shake = ScriptedRandom.repeating([0.5])) {
 
 // A run one step in, its course emptied but for `towers`.
 async function runWith(view: { width: number; height: number }, ...towers: TowerObstacle[]): Promise<Scene> {
-  const scene = await makeScene(view);
+  return runOn(await makeScene(view), ...towers);
+}
+
+function runOn(scene: Scene, ...towers: TowerObstacle[]): Scene {
   const sim = scene.simulation;
   sim.startRun();
   sim.advanceFrame(1 / 60);
@@ -382,5 +385,56 @@ describe('texts clear of the HUD and the insets', () => {
   it('a side inset moves the texts towards the free side', async () => {
     const [banner] = await pills({ width: 844, height: 390 }, { top: 0, right: 0, bottom: 21, left: 47 });
     expect(banner.centre).toBeGreaterThan(844 / 2);
+  });
+});
+
+describe('a course wider than the view', () => {
+  // A seeded run's course on a tall narrow phone: 388 units on a view whose own course is 378.
+  const view = { width: 360, height: 800 };
+  const k = 360 / 388;
+  const band = 800 / k - 840;
+
+  async function seededRun(...towers: TowerObstacle[]): Promise<Scene> {
+    const scene = await makeScene(view);
+    scene.simulation.setCourseWidth(388);
+    return runOn(scene, ...towers);
+  }
+
+  it('is scaled to the view’s width: a pair by the far edge is drawn whole, where the scale puts it', async () => {
+    // Shafts from 300 to 358 units, the upper one hanging from the course's top down to 300.
+    const scene = await seededRun(new TowerObstacle(300, 300, 200, 'fr'));
+    const { sky } = skyMask(scene, view, [0.5]);
+    const row = Math.round((band + 150) * k);
+    const [left, right] = [300 * k, 358 * k];
+    for (const x of [Math.ceil(left) + 3, Math.floor(right) - 3]) expect(sky(x, row)).toBe(false);
+    // Just outside them the sky shows: at the view's full height the pair would stand further right.
+    for (const x of [Math.floor(left) - 3, Math.ceil(right) + 3]) expect(sky(x, row)).toBe(true);
+  });
+
+  it('stands on the view’s bottom edge, the sky carried over the band above it', async () => {
+    const scene = await seededRun(new TowerObstacle(100, 300, 200, 'fr'));
+    const { sky } = skyMask(scene, view, [0.5]);
+    const surface = createNodeSurface(view.width, view.height);
+    renderer(scene).render(surface.ctx, view);
+    const data = surface.ctx.getImageData(0, 0, view.width, view.height).data;
+    const shaft = Math.round(129 * k);
+    for (let y = 0; y < Math.ceil(band * k); y++) {
+      for (const x of [0, 50, 250, 359]) {
+        expect(data[4 * (y * view.width + x) + 3]).toBe(255);
+        expect(sky(x, y)).toBe(true);
+      }
+      // The hanging shaft comes down from above the view, as on any screen.
+      expect(sky(shaft, y)).toBe(false);
+    }
+    // The floor reaches the bottom row across the whole width.
+    for (const x of [0, 180, 359]) expect(sky(x, 799)).toBe(false);
+  });
+
+  it('a course narrower than the view is still drawn at the view’s height', async () => {
+    const scene = await makeScene({ width: 820, height: 1180 });
+    scene.simulation.setCourseWidth(388);
+    const { ctx, calls } = recorder(4, 4);
+    renderer(scene).render(ctx, { width: 820, height: 1180 });
+    expect(calls[1]).toMatchObject({ name: 'scale', args: [1180 / 840, 1180 / 840] });
   });
 });

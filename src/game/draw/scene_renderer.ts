@@ -1,6 +1,7 @@
 // The whole scene of a frame, in its layers' order: sky and skyline, streaks, towers, pickups,
 // particles, the figure, the daily ghost over it, then the floor, labels, flash or tint and the banners;
-// all in course units, scaled to the view and shaken after a crash.
+// all in course units, scaled to the view and shaken after a crash. A course wider than the view
+// (a seeded run's on a narrow window) is scaled down to the view's width and stands on its bottom edge.
 import {
   COURSE_HEIGHT,
   MAX_SCROLL_SPEED,
@@ -36,6 +37,9 @@ const TEXT_GAP = 8;
 const SIDE_VEIL = cssColor(0x6b050a18);
 // With reduced motion the crash flash keeps a quarter of its strength.
 const CALM_FLASH = 0.25;
+// The figure's bob in the ready beat, drawn only: the run's figure stays where it starts.
+const READY_BOB = 6;
+const READY_BOB_RATE = 3.1;
 
 export interface Scene {
   readonly simulation: GameSimulation;
@@ -70,6 +74,9 @@ export class SceneRenderer {
   private readonly _banners = new BannerPainter();
   private readonly _shafts: ShaftColumn;
   private readonly _ghost: GhostPainter;
+  // The sky's top colour fills the band above a course scaled to a narrow view; made once per world.
+  private _bandWorld: string | null = null;
+  private _bandColor = '';
 
   /** `shake` is the crash shake's own generator, never the course's. */
   constructor(scene: Scene, shake: RandomSource, makeCanvas: CanvasFactory) {
@@ -91,11 +98,13 @@ export class SceneRenderer {
     const alpha = sim.alpha;
     const s = sim.prevDistance + (sim.distance - sim.prevDistance) * alpha;
     const f = Math.floor(sim.clock * 18);
-    const k = view.height / COURSE_HEIGHT;
-    const px = k * pixelRatio;
     const width = sim.viewportWidth;
     const shown = Math.min(width, SHOWN_COURSE_MAX);
+    const k = Math.min(view.height / COURSE_HEIGHT, view.width / shown);
+    const px = k * pixelRatio;
     const viewWidth = view.width / k;
+    // Above a course scaled to the view's width, in course units; the course stands on the bottom.
+    const band = snapToPixels(view.height / k - COURSE_HEIGHT, px);
     // The course's left edge in the view; on whole device pixels, so the course stays crisp.
     const ox = viewWidth > shown ? snapToPixels((viewWidth - shown) / 2, px) : 0;
     const backdrop = ox > 0 ? viewWidth : width;
@@ -104,6 +113,11 @@ export class SceneRenderer {
     ctx.scale(k, k);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
+    if (band > 0) {
+      ctx.fillStyle = this._bandFill(sim.activeWorld);
+      ctx.fillRect(0, 0, viewWidth, band + SCENE_MARGIN);
+      ctx.translate(0, band);
+    }
     if (sim.shakeTimer > 0 && !calm) {
       const m = sim.shakeMagnitude * Math.min(1, sim.shakeTimer / 0.35);
       const r1 = this._shake.nextDouble();
@@ -132,7 +146,10 @@ export class SceneRenderer {
     }
     particles.draw(ctx, atlas);
     const playing = sim.screen === 'playing';
+    const bob = sim.screen === 'ready' && !calm ? READY_BOB * Math.sin(READY_BOB_RATE * sim.clock) : 0;
+    if (bob !== 0) ctx.translate(0, bob);
     drawInterpolatedPlayer(atlas, ctx, player, sim.prevPlayer, playing, sim.skinConfig, alpha, sim.clock);
+    if (bob !== 0) ctx.translate(0, -bob);
     const fallen = sim.screen === 'dying' || sim.screen === 'gameover';
     if (fallen) drawDizzyStars(ctx, atlas, player.x, player.y, sim.clock);
     const source = this._scene.ghost;
@@ -150,10 +167,18 @@ export class SceneRenderer {
     floatingText.draw(ctx);
     drawScreenTint(ctx, backdrop, sim.flashTimer, fallen, calm ? CALM_FLASH : 1, -ox);
     // Below the HUD's bar and above the bottom inset, in course units.
-    const top = (this.insets.top + HUD_BAR_BOTTOM + TEXT_GAP) / k;
+    const top = (this.insets.top + HUD_BAR_BOTTOM + TEXT_GAP) / k - band;
     const bottom = COURSE_HEIGHT - (this.insets.bottom + TEXT_GAP) / k;
     this._banners.draw(ctx, sim, shown, top, bottom);
     ctx.restore();
+  }
+
+  private _bandFill(world: { readonly id: string; readonly skyTop: number }): string {
+    if (this._bandWorld !== world.id) {
+      this._bandWorld = world.id;
+      this._bandColor = cssColor(world.skyTop);
+    }
+    return this._bandColor;
   }
 
   dispose(): void {

@@ -16,6 +16,9 @@ export function backAction(
 ): BackAction | null {
   if (startSubScreens.some(isActive)) return 'showStartMenu';
   switch (screen) {
+    // The run has not begun: back undoes "Jugar ahora".
+    case 'ready':
+      return 'showStartMenu';
     case 'playing':
       return 'pauseGame';
     case 'paused':

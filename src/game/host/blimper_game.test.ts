@@ -6,6 +6,8 @@ import {
   runUntil,
   settingsWith,
   settle,
+  startPlaying,
+  tapToStart,
 } from '../../../test/support/host_kit.ts';
 import { callsNamed, recordCalls } from '../../../test/support/recording_canvas.ts';
 import { getSkinConfig } from '../../core/game_config.ts';
@@ -38,14 +40,14 @@ function spyEmitters(game: BlimperGame) {
 
 // Starts a run and lets the figure fall until the screen is reached.
 function toScreen(game: BlimperGame, screen: string): void {
-  game.startRun();
+  startPlaying(game);
   runUntil(game, screen);
 }
 
 describe('events through a frame', () => {
   it('a frame whose pass reaches 10 points dispatches score, then level-up', async () => {
     const { game, backend, haptics } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     game.update(FRAME);
     game.simulation.score = 9;
     placePassablePair(game);
@@ -72,7 +74,7 @@ describe('saving the record', () => {
     const { game, store } = await makeHost({ record });
     const seen: PersistedData[] = [];
     game.persistedData.subscribe((r) => seen.push(r));
-    game.startRun();
+    startPlaying(game);
     placePassablePair(game);
     placePassablePair(game);
     runUntil(game, 'dying');
@@ -101,7 +103,7 @@ describe('saving the record', () => {
   it('back during the splat stores the run before the page goes; the hand-over does not count it again', async () => {
     const record = new PersistedData({ totalRuns: 4, totalFlagsPassed: 10 });
     const { game, store } = await makeHost({ record });
-    game.startRun();
+    startPlaying(game);
     placePassablePair(game);
     placePassablePair(game);
     runUntil(game, 'dying');
@@ -120,7 +122,7 @@ describe('saving the record', () => {
     expect(store.writes).toBe(2);
     expect(stored()).toEqual([2, 5, 12]);
     expect(game.overlays.active.value).toEqual(['gameover']);
-    game.startRun();
+    startPlaying(game);
     runUntil(game, 'gameover');
     await settle();
     expect(store.stored.totalRuns).toBe(6);
@@ -128,7 +130,7 @@ describe('saving the record', () => {
 
   it.each<[string, (g: BlimperGame) => void, number]>([
     ['on the start card', () => {}, 0],
-    ['in a run', (g) => g.startRun(), 0],
+    ['in a run', (g) => startPlaying(g), 0],
     [
       'in a pause',
       (g) => {
@@ -156,7 +158,7 @@ describe('saving the record', () => {
       totalRuns: 1,
     });
     const { game, store } = await makeHost({ record });
-    game.startRun();
+    startPlaying(game);
     placePassablePair(game);
     runUntil(game, 'gameover');
     await settle();
@@ -205,7 +207,7 @@ describe('a new record', () => {
     ['scoring nothing on a fresh record', 0, 0, false],
   ])('%s: a record %s', async (_name, best, passes, record) => {
     const { game } = await makeHost({ record: bestOf(best) });
-    game.startRun();
+    startPlaying(game);
     const bursts = finish(game, passes);
     expect(game.simulation.score).toBe(passes);
     expect(game.simulation.newRecord).toBe(record);
@@ -215,13 +217,13 @@ describe('a new record', () => {
 
   it('a restarted run must still beat what is stored, not what the interrupted run reached', async () => {
     const { game } = await makeHost({ record: bestOf(1) });
-    game.startRun();
+    startPlaying(game);
     placePassablePair(game);
     placePassablePair(game);
     game.update(FRAME);
     expect(game.simulation.bestScore).toBe(2);
     game.pauseGame();
-    game.startRun();
+    startPlaying(game);
     finish(game, 2);
     expect(game.simulation.newRecord).toBe(true);
   });
@@ -238,7 +240,7 @@ describe('reduced motion', () => {
       return sim.clock > before;
     };
     expect(clockMoves()).toBe(false);
-    game.startRun();
+    startPlaying(game);
     expect(clockMoves()).toBe(true);
     runUntil(game, 'dying');
     expect(clockMoves()).toBe(true);
@@ -253,7 +255,7 @@ describe('fingers', () => {
   it('each new finger jumps; only the last one up releases the hold', async () => {
     const { game } = await makeHost();
     const sim = game.simulation;
-    game.startRun();
+    startPlaying(game);
     game.update(FRAME);
     game.handlePointerDown(1);
     game.update(FRAME);
@@ -272,7 +274,7 @@ describe('fingers', () => {
     game.handlePointerDown(7);
     expect(game.input.activePointers.size).toBe(0);
     expect(game.simulation.pendingJump).toBe(false);
-    game.startRun();
+    startPlaying(game);
     game.update(FRAME);
     game.handlePointerUp(7);
     expect(game.simulation.pendingRelease).toBe(false);
@@ -301,7 +303,7 @@ describe('screens', () => {
 
   it('pause keeps the HUD beneath; resume, quit and the sub-screens switch as named', async () => {
     const { game, audio } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     expect(game.overlays.active.value).toEqual(['hud']);
     expect(audio.musicWanted).toBe(true);
     game.pauseGame();
@@ -334,15 +336,26 @@ describe('screens', () => {
       ['start'],
     ],
     ['the start screen', () => {}, false, 'menu', ['start']],
-    ['a run', (g) => g.startRun(), true, 'paused', ['hud', 'pause']],
+    ['a run', (g) => startPlaying(g), true, 'paused', ['hud', 'pause']],
     [
       'the pause screen',
+      (g) => {
+        startPlaying(g);
+        g.pauseGame();
+      },
+      true,
+      'playing',
+      ['hud'],
+    ],
+    ['the ready beat', (g) => g.startRun(), true, 'menu', ['start']],
+    [
+      'the pause screen over the ready beat',
       (g) => {
         g.startRun();
         g.pauseGame();
       },
       true,
-      'playing',
+      'ready',
       ['hud'],
     ],
     ['the dying sequence', (g) => toScreen(g, 'dying'), false, 'dying', ['hud']],
@@ -358,7 +371,7 @@ describe('screens', () => {
 
   it('backgrounding pauses a run, and on game over only silences the sound', async () => {
     const { game, backend, audio } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     game.update(FRAME);
     game.handlePointerDown(3);
     game.handleAppBackgrounded();
@@ -369,7 +382,7 @@ describe('screens', () => {
 
     game.resumeGame();
     runUntil(game, 'gameover');
-    game.startRun();
+    startPlaying(game);
     runUntil(game, 'gameover');
     audio.startMusic();
     await settle();
@@ -402,12 +415,60 @@ describe('screens', () => {
 
   it('a resize during a run widens the course at once but the figure keeps its x', async () => {
     const { game } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     const x = game.simulation.player.x;
     game.onGameResize({ width: 800, height: 844 });
     expect(game.simulation.viewportWidth).toBeCloseTo((800 / 844) * 840, 9);
     expect(game.simulation.player.x).toBe(x);
     expect(game.size).toEqual({ width: 800, height: 844 });
+  });
+});
+
+describe('the ready beat', () => {
+  it('"Jugar ahora" shows the course with the figure still and the prompt up, until the first tap', async () => {
+    const { game, backend } = await makeHost();
+    game.startRun();
+    const sim = game.simulation;
+    const { x, y } = sim.player;
+    for (let i = 0; i < 90; i++) game.update(FRAME);
+    expect([sim.screen, sim.player.x, sim.player.y, sim.towers.length]).toEqual(['ready', x, y, 0]);
+    expect(game.overlays.active.value).toEqual(['hud']);
+    expect(game.hudSnapshot.value.ready).toBe(true);
+    await settle();
+    backend.log.length = 0;
+    game.handlePointerDown(7);
+    game.update(FRAME);
+    await settle();
+    expect(sim.screen).toBe('playing');
+    expect(backend.sounds).toEqual(['audio/jump.m4a 0.65']);
+    expect(sim.player.vy).toBeLessThan(0);
+    expect(game.hudSnapshot.value.ready).toBe(false);
+    // The finger that started the run holds like any other: lifting it lets go.
+    expect(game.input.activePointers.has(7)).toBe(true);
+    game.handlePointerUp(7);
+    expect(game.input.activePointers.size).toBe(0);
+  });
+
+  it.each([
+    ['the pause button', (g: BlimperGame) => g.pauseGame()],
+    ['P', (g: BlimperGame) => g.handlePauseKey()],
+    ['backgrounding', (g: BlimperGame) => g.handleAppBackgrounded()],
+  ])('%s pauses it; resuming returns to it, and the tap still starts the run', async (_name, pause) => {
+    const { game, audio } = await makeHost();
+    game.startDailyRun();
+    pause(game);
+    expect(game.simulation.screen).toBe('paused');
+    expect(game.overlays.active.value).toEqual(['hud', 'pause']);
+    expect(audio.musicWanted).toBe(false);
+    game.handlePointerDown(2);
+    expect(game.simulation.screen).toBe('paused');
+    game.resumeGame();
+    expect([game.simulation.screen, game.lastScreen]).toEqual(['ready', 'ready']);
+    expect(audio.musicWanted).toBe(true);
+    game.update(FRAME);
+    tapToStart(game);
+    game.update(FRAME);
+    expect([game.simulation.screen, game.simulation.runSteps]).toEqual(['playing', 1]);
   });
 });
 
@@ -417,7 +478,10 @@ describe('the HUD snapshot', () => {
     const heard: HudSnapshot[] = [];
     game.hudSnapshot.subscribe((h) => heard.push(h));
     game.startRun();
-    expect(heard).toHaveLength(0);
+    expect(heard.map((h) => h.ready)).toEqual([true]);
+    tapToStart(game);
+    game.update(FRAME);
+    heard.length = 0;
     game.simulation.player.fuel = 0.555;
     game.simulation.lastCountry = 'jp';
     game.syncHud();
@@ -430,6 +494,7 @@ describe('the HUD snapshot', () => {
         gasPercent: 56,
         fuelLocked: false,
         muted: false,
+        ready: false,
       }),
     ]);
   });
@@ -481,7 +546,7 @@ describe('lifecycle', () => {
 
   it('removal releases the atlas and the observables and silences the game', async () => {
     const { game, audio } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     game.onRemove();
     expect(game.atlas.floorTiles).toHaveLength(0);
     expect(game.hudSnapshot.disposed && game.persistedData.disposed).toBe(true);
@@ -524,7 +589,7 @@ describe('after the start card', () => {
     // The menu's frames draw only what loadFirst made.
     game.update(FRAME);
     game.render(ctx);
-    game.startRun();
+    startPlaying(game);
     const sim = game.simulation;
     game.update(FRAME);
     // Without the first pair, whose flag getter would bake everything: pickups and particles draw

@@ -14,6 +14,7 @@ import type { FloatingTextPool } from '../effects/floating_text_pool.ts';
 import type { ParticleSystem } from '../effects/particle_system.ts';
 import type { SpriteAtlas } from '../sprites/sprite_atlas.ts';
 import { backAction } from './back_action.ts';
+import { courseWidthFor } from './course_width.ts';
 import type { DailyRun } from './daily_run.ts';
 import { EventEffects } from './event_effects.ts';
 import type { HostAudio, HostParts, HostStorage } from './host_parts.ts';
@@ -62,6 +63,8 @@ export class BlimperGame implements LoopGame {
   private readonly _records: RecordKeeper;
   private _removed = false;
   private _challenge: ChallengeOn | null = null;
+  // The course width the run on the course flies at whatever the window does; null for the window's.
+  private _runWidth: number | null = null;
   // Refilled each frame, so a steady HUD allocates nothing.
   private readonly _hudProbe = { ...initialHudSnapshot };
 
@@ -87,7 +90,7 @@ export class BlimperGame implements LoopGame {
       return;
     }
     this.loaded = true;
-    this.simulation.setViewportSize(this.size.width, this.size.height);
+    this._fitCourse();
     this.syncHud();
     this.overlays.add('start');
     void this._startUp.afterStartCard(() => this._removed);
@@ -120,6 +123,12 @@ export class BlimperGame implements LoopGame {
     if (sim.screen === 'playing') this.syncHud();
   }
 
+  // A resize during a seeded run keeps its width, so its recording stays true to its course.
+  private _fitCourse(): void {
+    if (this._runWidth === null && this.size.height <= 0) return;
+    this.simulation.setCourseWidth(this._runWidth ?? courseWidthFor(false, this.size));
+  }
+
   render(ctx: Canvas2D, pixelRatio = 1): void {
     if (this.loaded && this.size.height > 0) this.renderer.render(ctx, this.size, pixelRatio);
   }
@@ -137,8 +146,7 @@ export class BlimperGame implements LoopGame {
 
   onGameResize(size: ViewSize): void {
     this.size = { width: size.width, height: size.height };
-    // A challenge flies the width of the run it was sent with, whatever the window does.
-    if (this._challenge === null) this.simulation.setViewportSize(size.width, size.height);
+    this._fitCourse();
   }
 
   onRemove(): void {
@@ -181,7 +189,10 @@ export class BlimperGame implements LoopGame {
     return true;
   }
 
-  /** An ordinary run, on a fresh seed under the player's rules, recorded so it can be shared. */
+  /**
+   * An ordinary run, on a fresh seed under the player's rules, recorded so it can be shared; in the
+   * ready beat until its first tap, as every run.
+   */
   startRun(): void {
     this._beginRun(() => {
       const sim = this.simulation;
@@ -201,6 +212,7 @@ export class BlimperGame implements LoopGame {
     const { course, run } = challenge;
     this._beginRun(() => {
       this._challenge = { link, score: run.score };
+      this._runWidth = run.width;
       const against = { run, label: CHALLENGE_GHOST_LABEL };
       this.seededRun.start(
         this.simulation,
@@ -225,7 +237,12 @@ export class BlimperGame implements LoopGame {
 
   /** An attempt at today's course, beside the ghost of the day's best: "Reto diario" and its retry. */
   startDailyRun(): void {
-    this._beginRun(() => this.dailyRun.start(this.simulation));
+    this._beginRun(() => {
+      // The day's course at the shared width, so its pairs and its ghost are the same on any window.
+      this._runWidth = courseWidthFor(true, this.size);
+      this._fitCourse();
+      this.dailyRun.start(this.simulation);
+    });
   }
 
   /** The day's record after the daily attempt just over; null after an ordinary run. */
@@ -248,7 +265,7 @@ export class BlimperGame implements LoopGame {
     const sim = this.simulation;
     sim.bestBeforeRun = this.dailyRun.active ? sim.bestScore : this.record.bestFor(sim.settings.difficulty);
     this.audio.startMusic();
-    this.lastScreen = 'playing';
+    this.lastScreen = sim.screen;
     this.syncHud();
   }
 
@@ -263,7 +280,7 @@ export class BlimperGame implements LoopGame {
     if (!this.simulation.resume()) return;
     this.overlays.remove('pause');
     this.audio.startMusic();
-    this.lastScreen = 'playing';
+    this.lastScreen = this.simulation.screen;
   }
 
   quitToMenu(): void {
@@ -314,7 +331,13 @@ export class BlimperGame implements LoopGame {
 
   /** `at` is when the finger went down, on the host's clock, for whoever watches the host's answers. */
   handlePointerDown(id: number, _at?: number): void {
+    const ready = this.simulation.screen === 'ready';
     this.input.down(id);
+    // The tap that starts the run takes the prompt away at once.
+    if (ready && this.simulation.screen === 'playing') {
+      this.lastScreen = 'playing';
+      this.syncHud();
+    }
   }
 
   handlePointerUp(id: number): void {
@@ -333,7 +356,8 @@ export class BlimperGame implements LoopGame {
   }
 
   handleAppBackgrounded(): void {
-    if (this.simulation.screen === 'playing') this.pauseGame();
+    const screen = this.simulation.screen;
+    if (screen === 'playing' || screen === 'ready') this.pauseGame();
     else this._silence();
   }
 
@@ -353,12 +377,11 @@ export class BlimperGame implements LoopGame {
   // The run's course lets go: the player's rules come back, and the window's own width.
   private _endSeededRun(): void {
     this._records.endImposedRules();
-    const widthImposed = this._challenge !== null;
     this._challenge = null;
+    this._runWidth = null;
     this.seededRun.end();
     this.dailyRun.end();
-    if (widthImposed && this.size.height > 0)
-      this.simulation.setViewportSize(this.size.width, this.size.height);
+    this._fitCourse();
   }
 
   private _clearEffects(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME, makeHost, settingsWith } from '../../../test/support/host_kit.ts';
+import { FRAME, makeHost, settingsWith, tapToStart } from '../../../test/support/host_kit.ts';
 import { autopilotFingerDown } from '../../core/autopilot.ts';
 import { decodeChallengeLink, openChallengeLink } from '../../core/challenge_link.ts';
 import { PersistedData } from '../../services/persisted_data.ts';
@@ -8,12 +8,14 @@ import type { BlimperGame } from './blimper_game.ts';
 // Challenges on the host: every run is seeded and recorded, its game over gives its link, and the
 // link flies the same course again beside the sender's ghost.
 
-// The autopilot's finger (or none) until the game-over card is up; the gap of each new pair.
+// The tap that ends the ready beat, then the autopilot's finger (or none) until the game-over card
+// is up; the gap of each new pair.
 function flyToCard(game: BlimperGame, steer = true): string[] {
   const sim = game.simulation;
   const pairs: string[] = [];
   let down = false;
   for (let i = 0; i < 100_000 && sim.screen !== 'gameover'; i++) {
+    if (sim.screen === 'ready') tapToStart(game);
     const want = steer && sim.screen === 'playing' && autopilotFingerDown(sim);
     if (want && !down) game.handlePointerDown(1);
     if (!want && down) game.handlePointerUp(1);

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FRAME, makeHost, runUntil, settingsWith } from '../../../test/support/host_kit.ts';
+import {
+  FRAME,
+  makeHost,
+  runUntil,
+  settingsWith,
+  startDailyPlaying,
+  startPlaying,
+} from '../../../test/support/host_kit.ts';
 import { autopilotFingerDown } from '../../core/autopilot.ts';
 import { dailyCourse } from '../../core/daily_course.ts';
+import { SHARED_COURSE_WIDTH } from '../../core/game_config.ts';
 import { replaysExactly } from '../../core/run_replay.ts';
 import { DAILY_STORAGE_KEY, decodeDailyRecord } from '../../services/daily_record.ts';
 import { PersistedData } from '../../services/persisted_data.ts';
@@ -42,7 +50,7 @@ const player = new PersistedData({
 
 describe('a daily attempt', () => {
   it.each([
-    ['"Jugar ahora" after it', (game: BlimperGame) => game.startRun()],
+    ['"Jugar ahora" after it', (game: BlimperGame) => startPlaying(game)],
     ['the menu after it', (game: BlimperGame) => game.quitToMenu()],
   ])(
     'plays the day’s rules, counts in the day’s record alone, and %s brings the player’s rules back',
@@ -50,7 +58,7 @@ describe('a daily attempt', () => {
       const { game, store } = await makeHost({ record: player });
       await store.setString(STORAGE_KEY, encodePersistedData(player));
       const mainText = store.getString(STORAGE_KEY);
-      game.startDailyRun();
+      startDailyPlaying(game);
       expect(rules(game)).toEqual(['normal', 'auto', 'gold', 0]);
       flyToCard(game);
       const score = game.simulation.score;
@@ -71,7 +79,7 @@ describe('a daily attempt', () => {
 
   it('keeps its rules and the day’s best through a quick mute, a costume and another tab’s record', async () => {
     const { game } = await makeHost({ record: player });
-    game.startDailyRun();
+    startDailyPlaying(game);
     game.toggleQuickMute();
     expect(rules(game)).toEqual(['normal', 'auto', 'gold', 0]);
     expect(game.record.settings.musicEnabled).toBe(false);
@@ -84,9 +92,9 @@ describe('a daily attempt', () => {
 
   it('an ordinary run between two attempts never counts in the day', async () => {
     const { game, store } = await makeHost();
-    game.startDailyRun();
+    startDailyPlaying(game);
     runUntil(game, 'gameover');
-    game.startRun();
+    startPlaying(game);
     runUntil(game, 'gameover');
     expect(decodeDailyRecord(store.getString(DAILY_STORAGE_KEY), DAY).attempts).toBe(1);
     expect(game.record.totalRuns).toBe(1);
@@ -99,7 +107,7 @@ describe('the ghost', () => {
   async function fallingAttempt(afterBest: boolean) {
     const { game, backend } = await makeHost();
     if (afterBest) {
-      game.startDailyRun();
+      startDailyPlaying(game);
       flyToCard(game);
     }
     // Every burst the particles can make, and every label.
@@ -111,7 +119,7 @@ describe('the ghost', () => {
       vi.spyOn(game.floatingText, 'emit'),
     ];
     const heard = backend.log.length;
-    game.startDailyRun();
+    startDailyPlaying(game);
     const ghost = game.seededRun.ghost;
     const start = ghost && `${ghost.player.x}/${ghost.player.y}`;
     flyToCard(game, false);
@@ -133,5 +141,35 @@ describe('the ghost', () => {
     expect(beside.effects).toEqual(alone.effects);
     expect(beside.score).toBe(alone.score);
     expect(beside.game.dailyResult).toMatchObject({ attempts: 2, newBest: false });
+  });
+});
+
+describe('one course on every screen', () => {
+  it('an attempt flies at the shared width on any window, a resize keeps it, and the menu gives the window’s back', async () => {
+    const phone = await makeHost();
+    startDailyPlaying(phone.game);
+    expect(phone.game.simulation.viewportWidth).toBe(SHARED_COURSE_WIDTH);
+    // A window turned half-way through the attempt: its course, and so its recording, stay.
+    for (let i = 0; i < 120; i++) phone.game.update(FRAME);
+    phone.game.onGameResize({ width: 844, height: 390 });
+    expect(phone.game.simulation.viewportWidth).toBe(SHARED_COURSE_WIDTH);
+    flyToCard(phone.game);
+    const best = decodeDailyRecord(phone.store.getString(DAILY_STORAGE_KEY), DAY).bestRun;
+    expect(best).toMatchObject({ width: SHARED_COURSE_WIDTH });
+    phone.game.quitToMenu();
+    expect(phone.game.simulation.viewportWidth).toBe(1280);
+
+    // The same day on a tablet and on a narrower phone: the same course, so the ghost flies there.
+    for (const [width, height] of [
+      [820, 1180],
+      [360, 800],
+    ]) {
+      const other = await makeHost({ width, height, dailyText: phone.store.getString(DAILY_STORAGE_KEY)! });
+      startDailyPlaying(other.game);
+      expect(other.game.simulation.viewportWidth).toBe(SHARED_COURSE_WIDTH);
+      expect(other.game.seededRun.ghost).not.toBeNull();
+      startPlaying(other.game);
+      expect(other.game.simulation.viewportWidth).toBeCloseTo((width / height) * 840, 6);
+    }
   });
 });

@@ -5,6 +5,7 @@ import {
   runUntil,
   settingsWith,
   settle,
+  startPlaying,
 } from '../../../test/support/host_kit.ts';
 import { PersistedData } from '../../services/persisted_data.ts';
 import { encodePersistedData, STORAGE_KEY } from '../../services/storage_service.ts';
@@ -44,7 +45,7 @@ describe('adoptStoredRecord', () => {
     ['dying', (game: BlimperGame) => runUntil(game, 'dying')],
   ])('while %s refuses it and changes nothing', async (_, reach) => {
     const { game, audio } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     reach(game);
     const record = game.record;
     expect(game.adoptStoredRecord(otherTab)).toBe(false);
@@ -57,13 +58,13 @@ describe('adoptStoredRecord', () => {
   it('on the game-over card takes the record and the best, but the card’s world waits for the next run', async () => {
     const record = new PersistedData({ settings: settingsWith({ worldMode: 'orbit' }) });
     const { game } = await makeHost({ record });
-    game.startRun();
+    startPlaying(game);
     runUntil(game, 'gameover');
     const higher = otherTab.copyWith({ bestScores: new Map([['normal', 50]]) });
     expect(game.adoptStoredRecord(higher)).toBe(true);
     expect(game.persistedData.value).toBe(higher);
     expect(courseOf(game)).toEqual(['normal', 'classic', 5, 50]);
-    game.startRun();
+    startPlaying(game);
     expect(courseOf(game)).toEqual(['hard', 'gold', 1, 0]);
   });
 });
@@ -71,7 +72,7 @@ describe('adoptStoredRecord', () => {
 describe('a save that meets another tab’s record', () => {
   it('takes its choices into the record but not into the run, which counts under its own difficulty', async () => {
     const { game, store, audio } = await makeHost();
-    game.startRun();
+    startPlaying(game);
     store.values.set(STORAGE_KEY, encodePersistedData(otherTab));
     // The HUD's sound button during the run: a save, merged with what the other tab stored.
     game.toggleQuickMute();

@@ -11,6 +11,8 @@ export interface HudSnapshotFields {
   readonly gasPercent: number;
   readonly fuelLocked: boolean;
   readonly muted: boolean;
+  // The run waits for its first tap: the HUD shows how to start it.
+  readonly ready: boolean;
 }
 
 export class HudSnapshot extends valueRecord<HudSnapshotFields>({
@@ -20,6 +22,7 @@ export class HudSnapshot extends valueRecord<HudSnapshotFields>({
   gasPercent: 100,
   fuelLocked: false,
   muted: false,
+  ready: false,
 }) {}
 
 export function hudSnapshotsEqual(a: HudSnapshot, b: HudSnapshot): boolean {
@@ -32,7 +35,7 @@ function roundHalfAway(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
-type HudSource = Pick<GameSimulation, 'score' | 'activeWorld' | 'lastCountry' | 'player'>;
+type HudSource = Pick<GameSimulation, 'score' | 'activeWorld' | 'lastCountry' | 'player' | 'screen'>;
 
 /** What the HUD should show now, written into `out` (so a frame makes no object of its own). */
 export function readHud(
@@ -47,5 +50,6 @@ export function readHud(
   out.gasPercent = Math.min(100, Math.max(0, roundHalfAway(sim.player.fuel * 100)));
   out.fuelLocked = sim.player.fuelLocked;
   out.muted = !settings.musicEnabled && !settings.sfxEnabled;
+  out.ready = sim.screen === 'ready';
   return out;
 }

@@ -9,9 +9,10 @@ export class RunInput {
     this._sim = sim;
   }
 
-  /** Fingers that go down outside a run are not counted. */
+  /** Fingers that go down outside a run are not counted; in the ready beat the first starts it. */
   down(id: number): void {
-    if (this._sim.screen !== 'playing') return;
+    const screen = this._sim.screen;
+    if (screen !== 'playing' && screen !== 'ready') return;
     this.activePointers.add(id);
     this._sim.triggerInputDown();
   }

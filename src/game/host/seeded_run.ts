@@ -50,7 +50,8 @@ export class SeededRun {
   }
 
   /**
-   * Starts a run of `course` on `sim`, recorded, with `best` on show and the ghost of `against`;
+   * Starts a run of `course` on `sim` in its ready beat, recorded, with `best` on show and the ghost
+   * of `against`;
    * `width` is the course width it flies at, the simulation's own when not given.
    */
   start(
@@ -65,7 +66,8 @@ export class SeededRun {
     this._course = course;
     this._link = null;
     sim.viewportWidth = width;
-    this._recorder = startRecordedRun(sim, course, best);
+    // Every run on the host opens with the ready beat; its first tap starts it.
+    this._recorder = startRecordedRun(sim, course, best, true);
     // Made before the first step, so it starts where the player does.
     this._ghost = against && ghostFor(against.run, course, sim);
     this._ghostLabel = against?.label ?? '';

@@ -5,6 +5,7 @@ import {
   FRAME,
   RecordingBackend,
   RecordingHaptics,
+  tapToStart,
 } from '../../../test/support/host_kit.ts';
 import { linkedPorts } from '../../../test/support/linked_ports.ts';
 import { GameSettings } from '../../core/game_types.ts';
@@ -102,8 +103,11 @@ describe('a host in a worker, seen from the page', () => {
     remote.startRun();
     await frames(1);
     expect(remote.overlays.active.value).toEqual(['hud']);
-    expect(remote.simulation.screen).toBe('playing');
-    // Nobody steers: the figure falls to the floor.
+    expect([remote.simulation.screen, remote.hudSnapshot.value.ready]).toEqual(['ready', true]);
+    tapToStart(remote);
+    await frames(1);
+    expect([remote.simulation.screen, remote.hudSnapshot.value.ready]).toEqual(['playing', false]);
+    // Nobody steers after the first tap: the figure falls to the floor.
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
     await until(() => store.stored.totalRuns === 1);
     expect(remote.overlays.active.value).toEqual(['gameover']);
@@ -133,6 +137,8 @@ describe('a host in a worker, seen from the page', () => {
         page.startRun();
         remote.startRun();
       }
+      tapToStart(page);
+      tapToStart(remote);
       await frames(0);
       await frames(1);
       page.update(FRAME);
@@ -166,6 +172,7 @@ describe('a host in a worker, seen from the page', () => {
     const { remote, store, frames } = await pageAndWorker();
     expect(remote.dailyStreak).toEqual({ days: 0, best: 0 });
     remote.startDailyRun();
+    tapToStart(remote);
     await frames(1);
     expect([remote.simulation.screen, remote.simulation.dailyDate]).toEqual(['playing', '2025-06-02']);
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
@@ -202,6 +209,7 @@ describe('a host in a worker, seen from the page', () => {
     const { remote, frames } = await pageAndWorker();
     expect(remote.handleBackPressed()).toBe(false);
     remote.startRun();
+    tapToStart(remote);
     await frames(1);
     expect(remote.handleBackPressed()).toBe(true);
     await frames(1);
@@ -209,12 +217,13 @@ describe('a host in a worker, seen from the page', () => {
     expect(remote.simulation.screen).toBe('paused');
   });
 
-  it('back right after a run is asked for pauses it, before the host has told of it', async () => {
+  it('back right after a run is asked for, before the host has told of it, is used: the ready beat goes back to the start card', async () => {
     const { remote, frames } = await pageAndWorker();
     remote.startRun();
     expect(remote.handleBackPressed()).toBe(true);
     await frames(1);
-    expect(remote.simulation.screen).toBe('paused');
+    expect(remote.simulation.screen).toBe('menu');
+    expect(remote.overlays.active.value).toEqual(['start']);
   });
 
   it('ignores a message that names no operation of the host or call of the audio service', async () => {
@@ -227,6 +236,7 @@ describe('a host in a worker, seen from the page', () => {
     await ports.drain();
     expect(remote.simulation.screen).toBe('menu');
     remote.startRun();
+    tapToStart(remote);
     await frames(2);
     expect(remote.simulation.screen).toBe('playing');
     audio.startMusic();
@@ -237,12 +247,17 @@ describe('a host in a worker, seen from the page', () => {
     const { remote, store, frames, until } = await pageAndWorker();
     expect(remote.unfinishedRun()).toBeNull();
     remote.startRun();
+    tapToStart(remote);
     await frames(1);
     expect(remote.unfinishedRun()?.screen).toBe('playing');
     for (let i = 0; i < 400 && !remote.overlays.isActive('gameover'); i++) await frames(1);
     await until(() => store.stored.totalRuns === 1);
     expect(remote.unfinishedRun()).toBeNull();
     remote.startRun();
+    await frames(1);
+    // The ready beat is no run to keep yet; its first tap makes one.
+    expect(remote.unfinishedRun()).toBeNull();
+    tapToStart(remote);
     await frames(1);
     expect(remote.unfinishedRun()?.screen).toBe('playing');
   });

@@ -131,7 +131,8 @@ export class HostClient extends WithPassedOn {
   private _nextOffer = 1;
   private readonly _cards = new Map<number, (png: Blob | null) => void>();
   private _nextCard = 1;
-  // A run asked for and not yet reported: back must pause it, not leave the game.
+  // A run asked for and not yet reported: back takes its ready beat back to the start card, and
+  // never leaves the game.
   private _runAsked = false;
   private _loadedScreens: readonly OverlayName[] = ['start'];
   // The screens shown stay the page's own after the load, until the host reports a change.
@@ -270,7 +271,7 @@ export class HostClient extends WithPassedOn {
   /** Decided here from what the host last told, so the answer is at once; the host acts on its own. */
   handleBackPressed(): boolean {
     const action = this._runAsked
-      ? 'pauseGame'
+      ? 'showStartMenu'
       : backAction((name) => this.overlays.isActive(name), this.simulation.screen);
     // The page goes before the game-over card would store the run, so the splat stores it first.
     if (action === null) this.saveFinishedRun();
@@ -380,7 +381,8 @@ export class HostClient extends WithPassedOn {
         this.failed.value = reason;
       },
       screens: (active, run) => {
-        if (run.screen === 'playing' && !inRun(this.simulation.screen)) {
+        const begun = run.screen === 'ready' || run.screen === 'playing';
+        if (begun && !inRun(this.simulation.screen) && this.simulation.screen !== 'ready') {
           this._runsBefore = this.record.totalRuns;
           this._attemptCounted = false;
         }
