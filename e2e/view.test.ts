@@ -154,16 +154,32 @@ describe('a phone in landscape', () => {
       };
     });
 
+  // A challenge kept from a friend adds "Reto"; a link that did not read adds its notice.
+  const withChallenge = async (page: Page) => {
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'blimper_challenges_v1',
+        '{"version":1,"challenges":[{"link":"r1.1k8.10.388p1516587677725.0.3e.t+6-.1q1alud","best":null}]}',
+      ),
+    );
+    await page.goto(`${suite.baseUrl}#r1.not-a-link`);
+    await page.reload();
+    await page.getByText('Enlace de reto no válido').waitFor();
+  };
+
   it.each([
-    ['sideways, fits its buttons in two columns and asks to turn the phone', 844, 390, true],
-    ['upright, shows no hint to turn it', 390, 844, false],
-  ] as const)('the start card, %s', async (_name, width, height, sideways) => {
+    ['sideways, fits its buttons in two columns and asks to turn the phone', 844, 390, true, false],
+    ['upright, shows no hint to turn it', 390, 844, false, false],
+    ['sideways, with a challenge kept and a bad link opened, still fits', 844, 390, true, true],
+    ['on a small phone, with a challenge kept and a bad link opened, still fits', 360, 640, false, true],
+  ] as const)('the start card, %s', async (_name, width, height, sideways, challenge) => {
     const page = await open({ viewport: { width, height } });
+    if (challenge) await withChallenge(page);
     const fit = await startCardFit(page);
     expect(fit).toEqual({
       scrolls: false,
       outside: [],
-      buttons: 6,
+      buttons: challenge ? 7 : 6,
       hint: sideways ? 'Gira el móvil en vertical para jugar mejor' : null,
     });
     if (sideways) {
@@ -218,6 +234,8 @@ describe('reduced motion', () => {
     ['not asked for: the crash shakes and flashes', 'no-preference', true],
   ] as const)('%s', async (_name, reducedMotion, full) => {
     const page = await open({ reducedMotion }, probeCanvas);
+    // The start card comes before the worker: the probe goes in once the worker has drawn.
+    await page.locator('[data-course="shown"]').waitFor();
     for (const worker of page.workers()) await worker.evaluate(installSceneProbe);
     await startRun(page);
     await gameOverCard(page);

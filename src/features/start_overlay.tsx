@@ -84,21 +84,28 @@ export function StartOverlay({ game }: ScreenProps) {
           </p>
         ) : null}
         <FilledButton label="Jugar ahora" icon={mdiPlay} iconSize={26} onClick={() => game.startRun()} />
-        {/* The latest challenge received, to fly again. */}
+        {/* The latest challenge received, to fly again, beside the day's: one row for both. */}
         {latest ? (
+          <div class="bl-row2">
+            <OutlinedButton
+              label="Reto"
+              icon={mdiSwordCross}
+              onClick={() => game.startChallengeRun(latest.link)}
+            />
+            <OutlinedButton
+              label="Reto diario"
+              icon={mdiCalendarToday}
+              onClick={() => game.startDailyRun()}
+            />
+          </div>
+        ) : (
           <OutlinedButton
-            label="Reto"
-            icon={mdiSwordCross}
+            label="Reto diario"
+            icon={mdiCalendarToday}
             wide
-            onClick={() => game.startChallengeRun(latest.link)}
+            onClick={() => game.startDailyRun()}
           />
-        ) : null}
-        <OutlinedButton
-          label="Reto diario"
-          icon={mdiCalendarToday}
-          wide
-          onClick={() => game.startDailyRun()}
-        />
+        )}
         <div class="bl-row2">
           <OutlinedButton label="Vestuario" icon={mdiHanger} onClick={() => open('Vestuario', 'wardrobe')} />
           <OutlinedButton label="Niveles" icon={mdiFlag} onClick={() => open('Niveles', 'worlds')} />
