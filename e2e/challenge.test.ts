@@ -193,4 +193,19 @@ describe('a challenge link', () => {
     expect(after).toEqual(stored);
     expect(await page.evaluate(() => location.hash)).toBe('');
   });
+
+  it('a link opened in the tab where the game is already up is offered at once, with no reload', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl);
+    const page = suite.tab.page;
+    await button(page, 'Jugar ahora').waitFor();
+    await page.locator('[data-course="shown"]').waitFor();
+    // Only the fragment changes: the browser keeps the page, and no load reads it.
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, real);
+    await button(page, 'Aceptar reto').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    const kept = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), CHALLENGES_KEY);
+    expect(kept.challenges.map((c: { link: string }) => `#${c.link}`)).toEqual([real]);
+  });
 });

@@ -24,7 +24,7 @@ import { takeWebFontsAfterFirstPaint } from './platform/fonts.ts';
 import { createVibrateHaptics } from './platform/haptics.ts';
 import { bindKeyboardInput } from './platform/keyboard_input.ts';
 import { watchLifecycle } from './platform/lifecycle.ts';
-import { takeLinkFragment } from './platform/link_fragment.ts';
+import { takeLinkFragment, watchLinkFragment } from './platform/link_fragment.ts';
 import { LocalPreferencesStore } from './platform/local_preferences_store.ts';
 import { type OverlayRegistry, OverlayStack } from './platform/overlay_stack.tsx';
 import { requestPersistentStorage } from './platform/persistent_storage.ts';
@@ -158,6 +158,13 @@ function BlimperApp({ storage, audio, record, daily, challenges }: BlimperAppPro
     const stopStored = watchStorageKey(STORAGE_KEY, () => session.followStored());
     const stopDaily = watchStorageKey(DAILY_STORAGE_KEY, () => daily.followStored());
     const stopChallenges = watchStorageKey(CHALLENGES_STORAGE_KEY, () => challenges.followStored());
+    // A friend's link opened in this very tab changes only the fragment. Between runs it is offered
+    // at once; during a run it waits among those received, and a bad one is told on the start card.
+    const stopLinks = watchLinkFragment((fragment) => {
+      challenges.open(fragment);
+      if (game.overlays.isActive('start') || game.overlays.isActive('challenge'))
+        game.showOverlay(challenges.offered ? 'challenge' : 'start');
+    });
     const stopKeys = bindKeyboardInput(window, {
       down: (id) => game.handlePointerDown(id),
       up: (id) => game.handlePointerUp(id),
@@ -173,6 +180,7 @@ function BlimperApp({ storage, audio, record, daily, challenges }: BlimperAppPro
       stopStored();
       stopDaily();
       stopChallenges();
+      stopLinks();
       stopKeys();
     };
   }, [session, daily, challenges]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAddress, takeLinkFragment } from './link_fragment.ts';
+import { pageAddress, takeLinkFragment, watchLinkFragment } from './link_fragment.ts';
 
 function view(hash: string) {
   const replaced: unknown[][] = [];
@@ -37,5 +37,22 @@ describe('the address’s fragment', () => {
     const { view: v } = view('');
     expect(pageAddress('r1.x', v)).toBe('https://juego.example/blimper/#r1.x');
     expect(pageAddress(null, v)).toBe('https://juego.example/blimper/');
+  });
+
+  it('a later fragment is handed on as it comes, and taken off again; none once unwatched', () => {
+    const { view: v, replaced } = view('');
+    const events = new EventTarget();
+    const watched = Object.assign(events, v);
+    const links: string[] = [];
+    const stop = watchLinkFragment((link) => links.push(link), watched as never);
+    v.location.hash = '#r1.x';
+    events.dispatchEvent(new Event('hashchange'));
+    // The address bar's own fragment going ("#" alone) brings nothing.
+    v.location.hash = '';
+    events.dispatchEvent(new Event('hashchange'));
+    stop();
+    v.location.hash = '#r1.y';
+    events.dispatchEvent(new Event('hashchange'));
+    expect([links, replaced.length]).toEqual([['r1.x'], 1]);
   });
 });

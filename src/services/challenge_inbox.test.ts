@@ -39,6 +39,13 @@ describe('ChallengeInbox', () => {
     expect(store.written).toEqual([]);
   });
 
+  it('a bad link after a good one offers nothing, and keeps the good one received', () => {
+    const { inbox: page } = inbox();
+    page.open(link);
+    page.open('hola');
+    expect([page.offered, page.takeNotice(), page.received.map((c) => c.link)]).toEqual([null, true, [link]]);
+  });
+
   it('an address with no fragment is no link and no notice', () => {
     const { inbox: page } = inbox();
     page.open(null);

@@ -40,6 +40,7 @@ export class ChallengeInbox {
     const link = openChallengeLink(fragment);
     if (!link) {
       this._notice = true;
+      this._offered = null;
       return;
     }
     const received = receivedChallenge(link);
