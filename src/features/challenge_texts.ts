@@ -2,7 +2,7 @@
 
 /** The card a challenge link opens on. */
 export function challengeTitle(score: number): string {
-  return `Reto: supera ${score} puntos`;
+  return score === 1 ? 'Reto: supera 1 punto' : `Reto: supera ${score} puntos`;
 }
 
 /** Whether a run of `score` beat the challenge of `toBeat`, or by how many points it fell short. */
