@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { encodeChallengeLink } from '../../src/core/challenge_link.ts';
 import { audioAssetPaths } from '../../src/services/audio_service.ts';
+import { flyCourse, holdingPilot } from '../../test/support/daily_pilots.ts';
 import { RECORD_KEY, recordText, type StoredRecord } from '../browser.ts';
 import {
   clickButton,
@@ -322,6 +324,28 @@ export function playerScenarios(engineName: EngineName, query = ''): void {
       expect(await record(page)).toBeNull();
       await clickButton(page, 'Menú');
       await startCard(page);
+    });
+
+    it('a friend’s link opens on its challenge, flies it, and says how far the run fell short or beat it', async () => {
+      const course = { seed: 12345, difficulty: 'normal', worldMode: 'auto' } as const;
+      const sent = flyCourse(course, holdingPilot()).run!;
+      page = await engine.newPage();
+      await page.goto(`${server.url}${query}#${encodeChallengeLink({ course, run: sent })}`);
+      await waitForButton(page, 'Aceptar reto');
+      expect(await page.evaluate(textOf, '.bl-challenge-title')).toBe(`Reto: supera ${sent.score} puntos`);
+      expect(await page.evaluate(() => location.hash)).toBe('');
+      // Untouched after its first tap, the figure falls short of the sender's run.
+      await play(page, 'Aceptar reto');
+      await gameOverCard(page);
+      const scored = Number(await page.evaluate(statOf, 'Puntuación'));
+      const missing = sent.score + 1 - scored;
+      expect(missing).toBeGreaterThan(0);
+      expect(await page.evaluate(textOf, '.bl-challenge-outcome')).toBe(
+        missing === 1 ? 'Te faltó 1 punto' : `Te faltaron ${missing} puntos`,
+      );
+      expect((await record(page))?.totalRuns).toBe(1);
+      const kept = JSON.parse((await page.evaluate(stored, 'blimper_challenges_v1')) ?? 'null');
+      expect(kept?.challenges?.[0]?.best).toBe(scored);
     });
 
     it('after one visit, starts, plays a run and decodes every sound with the network gone', async () => {
