@@ -162,8 +162,9 @@ describe('a phone in landscape', () => {
         '{"version":1,"challenges":[{"link":"r1.1k8.10.388p1516587677725.0.3e.t+6-.1q1alud","best":null}]}',
       ),
     );
+    // A load of its own: a fragment changed on the open page is read without one.
+    await page.goto('about:blank');
     await page.goto(`${suite.baseUrl}#r1.not-a-link`);
-    await page.reload();
     await page.getByText('Enlace de reto no válido').waitFor();
   };
 
