@@ -194,6 +194,21 @@ describe('a challenge link', () => {
     expect(await page.evaluate(() => location.hash)).toBe('');
   });
 
+  it('a bad link opened in the tab where the game is already up is told at once, and stores nothing', async () => {
+    suite.tab = await openGame(suite.browser, suite.baseUrl);
+    const page = suite.tab.page;
+    await button(page, 'Jugar ahora').waitFor();
+    await page.locator('[data-course="shown"]').waitFor();
+    await page.evaluate(
+      (hash) => {
+        location.hash = hash;
+      },
+      real.slice(0, -5),
+    );
+    await page.getByRole('status').getByText('Enlace de reto no válido').waitFor();
+    expect(await page.evaluate(() => [location.hash, Object.keys(localStorage)])).toEqual(['', []]);
+  });
+
   it('a link opened in the tab where the game is already up is offered at once, with no reload', async () => {
     suite.tab = await openGame(suite.browser, suite.baseUrl);
     const page = suite.tab.page;

@@ -41,6 +41,8 @@ export interface ScreenHost {
     readonly received: ReceivedChallenges;
     // Whether the address brought a link that was none; told once.
     takeNotice(): boolean;
+    // Calls `listener` when such a link comes to the open page; returns the unwatch.
+    onNotice(listener: () => void): () => void;
   };
   // The day's record after the daily attempt on the game-over card; null after an ordinary run.
   readonly dailyResult: DailyResult | null;

@@ -148,7 +148,7 @@ describe('challenges', () => {
 
   it('a link offers its challenge: "Aceptar reto" flies it, "Ahora no" goes to the start card', () => {
     const host = makeTestHost();
-    host.challenges = { offered: received, received: [received], takeNotice: () => false };
+    host.challenges = { ...host.challenges, offered: received, received: [received] };
     show(<ChallengeOverlay game={host} />);
     expect(root.querySelector('h2')?.textContent).toBe('Reto: supera 23 puntos');
     expect(text()).toContain('Witch Hunt · Cumbre Global');
@@ -160,7 +160,7 @@ describe('challenges', () => {
   it('the start card flies the latest challenge received again, and says once that a link was none', () => {
     const host = makeTestHost();
     let notices = 1;
-    host.challenges = { offered: null, received: [received], takeNotice: () => notices-- > 0 };
+    host.challenges = { ...host.challenges, received: [received], takeNotice: () => notices-- > 0 };
     show(<StartOverlay game={host} />);
     expect(root.querySelector('[role="status"]')?.textContent).toBe('Enlace de reto no válido');
     click('Reto');
@@ -168,6 +168,29 @@ describe('challenges', () => {
     act(() => render(null, root));
     show(<StartOverlay game={host} />);
     expect(text()).not.toContain('Enlace de reto no válido');
+  });
+
+  it('a link that was none, opened while the start card is up, is told at once', () => {
+    const host = makeTestHost();
+    let notices = 0;
+    const listeners = new Set<() => void>();
+    host.challenges = {
+      ...host.challenges,
+      takeNotice: () => notices-- > 0,
+      onNotice: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    show(<StartOverlay game={host} />);
+    expect(text()).not.toContain('Enlace de reto no válido');
+    notices = 1;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(root.querySelector('[role="status"]')?.textContent).toBe('Enlace de reto no válido');
+    act(() => render(null, root));
+    expect(listeners.size).toBe(0);
   });
 
   it('the start card has no "Reto" before any challenge came', () => {

@@ -11,7 +11,7 @@ import {
   mdiTrophy,
   mdiTune,
 } from '@mdi/js';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { getDifficultyConfig, getSkinConfig, getWorldById } from '../core/game_config.ts';
 import type { OverlayName } from '../game/host/overlay_name.ts';
 import { useObservable } from '../platform/use_observable.ts';
@@ -47,7 +47,15 @@ const openedBy = new WeakMap<ScreenHost, string>();
 export function StartOverlay({ game }: ScreenProps) {
   const record = useObservable(game.persistedData);
   // A link that was none is told on the first start card after it, and only there.
-  const [badLink] = useState(() => game.challenges.takeNotice());
+  const [badLink, setBadLink] = useState(() => game.challenges.takeNotice());
+  // One that comes while the card is up (a link opened in this tab) is told at once.
+  useEffect(
+    () =>
+      game.challenges.onNotice(() => {
+        if (game.challenges.takeNotice()) setBadLink(true);
+      }),
+    [game],
+  );
   const latest = game.challenges.received[0];
   const open = (label: string, overlay: OverlayName) => {
     openedBy.set(game, label);

@@ -41,9 +41,16 @@ describe('ChallengeInbox', () => {
 
   it('a bad link after a good one offers nothing, and keeps the good one received', () => {
     const { inbox: page } = inbox();
+    let told = 0;
+    page.onNotice(() => told++);
     page.open(link);
     page.open('hola');
-    expect([page.offered, page.takeNotice(), page.received.map((c) => c.link)]).toEqual([null, true, [link]]);
+    expect([page.offered, page.takeNotice(), page.received.map((c) => c.link), told]).toEqual([
+      null,
+      true,
+      [link],
+      1,
+    ]);
   });
 
   it('an address with no fragment is no link and no notice', () => {

@@ -15,6 +15,7 @@ export class ChallengeInbox {
   private _received: ReceivedChallenges;
   private _offered: ReceivedChallenge | null = null;
   private _notice = false;
+  private readonly _noticeListeners = new Set<() => void>();
 
   constructor(storage: ChallengeStorage) {
     this._storage = storage;
@@ -41,6 +42,7 @@ export class ChallengeInbox {
     if (!link) {
       this._notice = true;
       this._offered = null;
+      for (const listener of [...this._noticeListeners]) listener();
       return;
     }
     const received = receivedChallenge(link);
@@ -53,6 +55,13 @@ export class ChallengeInbox {
     const notice = this._notice;
     this._notice = false;
     return notice;
+  }
+
+  /** Calls `listener` each time a link that was none comes, after the first; returns the unwatch. */
+  onNotice(listener: () => void): () => void {
+    const entry = () => listener();
+    this._noticeListeners.add(entry);
+    return () => this._noticeListeners.delete(entry);
   }
 
   /** A run against the challenge of `link` scored `score`. */

@@ -56,7 +56,7 @@ export function makeTestHost(record = new PersistedData()): TestHost {
     },
     reducedMotion: false,
     dailyResult: null,
-    challenges: { offered: null, received: [], takeNotice: () => false },
+    challenges: { offered: null, received: [], takeNotice: () => false, onNotice: () => () => {} },
     dailyStreak: { days: 0, best: 0 },
     atlas: { getSkin: () => undefined },
     audio: {
