@@ -8,10 +8,13 @@ import {
   holdableFrames,
   holdFrames,
   newPhoneContext,
+  readyPrompt,
   reportPolicyViolations,
   startRun,
+  tapCourse,
   watchPage,
 } from './browser.ts';
+import { holdSteppedFrames, stepFrame, steppableFrames } from './frame_stepper.ts';
 
 // What the course looks like on other screens than an upright phone: with a notch, turned, and for
 // a player who asked for less motion.
@@ -68,16 +71,19 @@ async function seen(page: Page) {
 
 describe('the notch and the home bar', () => {
   it('put the level banner below the GAS bar and the hint above the home bar', async () => {
-    const page = await open({}, holdableFrames);
+    const page = await open({}, steppableFrames);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 47, bottom: 34, left: 0, right: 0 },
     });
-    await page.reload();
+    await page.goto(`${suite.baseUrl}?bench`);
     await page.getByRole('button', { name: 'Jugar ahora' }).waitFor();
-    await startRun(page);
-    await page.locator('.bl-hud-gas').waitFor();
-    await holdFrames(page, true);
+    // The run's first frame alone, handed out after the tap: its banner and hint fully up, and held.
+    await holdSteppedFrames(page);
+    await page.getByRole('button', { name: 'Jugar ahora' }).click();
+    await tapCourse(page);
+    await stepFrame(page, null);
+    await readyPrompt(page).waitFor({ state: 'detached' });
     const gas = (await page.locator('.bl-hud-gas').boundingBox())!;
     const bar = (await page.locator('.bl-hud-bar').boundingBox())!;
     // The HUD itself keeps below the notch.
