@@ -6,7 +6,7 @@ import {
   MAX_LINK_LENGTH,
   openChallengeLink,
 } from '../src/core/challenge_link.ts';
-import type { CourseSpec } from '../src/core/course.ts';
+import type { SeededCourse } from '../src/core/course.ts';
 import { fnv1a32, mix32 } from '../src/core/hash32.ts';
 import { MAX_RUN_STEPS } from '../src/core/run_replay.ts';
 import { flyCourse, holdingPilot } from '../test/support/daily_pilots.ts';
@@ -14,7 +14,7 @@ import { flyCourse, holdingPilot } from '../test/support/daily_pilots.ts';
 const ROUNDS = 21;
 
 // A run flown by the autopilot, holding the finger down as long as it wants.
-function flown(course: CourseSpec): ChallengeLink {
+function flown(course: SeededCourse): ChallengeLink {
   const { run } = flyCourse(course, holdingPilot());
   if (!run) throw new Error('the run does not fly again');
   return { course, run };

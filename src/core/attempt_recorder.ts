@@ -1,17 +1,17 @@
 // Listens to a run's inputs, step by step, so its ghost can fly it again.
-import { type CourseSpec, startCourse } from './course.ts';
+import { type SeededCourse, startCourse } from './course.ts';
 import { dailyCourse } from './daily_course.ts';
 import type { GameSimulation, InputKind, InputListener } from './game_simulation.ts';
 import { encodeInputs, type InputEntry } from './input_script.ts';
 import { type RecordedRun, replaysExactly } from './run_replay.ts';
 
 export class AttemptRecorder implements InputListener {
-  private readonly _course: CourseSpec;
+  private readonly _course: SeededCourse;
   private readonly _width: number;
   private readonly _entries: InputEntry[] = [];
 
   /** For a run of `course`, `width` wide, from its first step. */
-  constructor(course: CourseSpec, width: number) {
+  constructor(course: SeededCourse, width: number) {
     this._course = course;
     this._width = width;
   }
@@ -56,7 +56,7 @@ export class AttemptRecorder implements InputListener {
  */
 export function startRecordedRun(
   sim: GameSimulation,
-  course: CourseSpec,
+  course: SeededCourse,
   best: number,
   ready = false,
 ): AttemptRecorder {

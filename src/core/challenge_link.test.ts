@@ -6,13 +6,13 @@ import {
   encodeChallengeLink,
   openChallengeLink,
 } from './challenge_link.ts';
-import type { CourseSpec } from './course.ts';
+import type { SeededCourse } from './course.ts';
 import { dailyCourse } from './daily_course.ts';
 import { fnv1a32, mix32 } from './hash32.ts';
 import { MAX_RUN_STEPS, RunReplay } from './run_replay.ts';
 
 // A run flown by the autopilot on `course`, as its link.
-function flownLink(course: CourseSpec, pilot = holdingPilot()): ChallengeLink {
+function flownLink(course: SeededCourse, pilot = holdingPilot()): ChallengeLink {
   const { run } = flyCourse(course, pilot);
   if (!run) throw new Error('the run does not fly again');
   return { course, run };
@@ -27,7 +27,7 @@ function resigned(text: string, change: (fields: string[]) => void): string {
   return `${body}.${mix32(fnv1a32(body)).toString(36)}`;
 }
 
-const course: CourseSpec = { seed: 0x9e3779b9, difficulty: 'hard', worldMode: 'europe' };
+const course: SeededCourse = { seed: 0x9e3779b9, difficulty: 'hard', worldMode: 'europe' };
 const sent = flownLink(course);
 const text = encodeChallengeLink(sent);
 

@@ -11,7 +11,7 @@
 // - check: the 32-bit hash (FNV-1a, then MurmurHash3's finaliser) of all that comes before its dot.
 // Every character is one an address's fragment carries as it is. One run has exactly one link:
 // anything another writer could have written differently is refused.
-import type { CourseSpec } from './course.ts';
+import type { SeededCourse } from './course.ts';
 import { difficultyIds, worldIds } from './game_types.ts';
 import { fnv1a32, mix32 } from './hash32.ts';
 import { decodeInputs } from './input_script.ts';
@@ -32,7 +32,7 @@ const WIDTH = /^[0-9]{3,4}(p[0-9]{1,17})?$/;
 const RULES = /^[0-9]{2}$/;
 
 export interface ChallengeLink {
-  readonly course: CourseSpec;
+  readonly course: SeededCourse;
   readonly run: RecordedRun;
 }
 

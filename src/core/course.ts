@@ -7,7 +7,7 @@ import { SeededRandom } from './random.ts';
 
 const GOLDEN_RATIO_32 = 0x9e3779b9;
 
-export interface CourseSpec {
+export interface SeededCourse {
   /** 32 bits, unsigned. */
   readonly seed: number;
   readonly difficulty: DifficultyId;
@@ -34,7 +34,7 @@ export class CourseRandom extends SeededRandom {
 }
 
 /** The course's rules over the player's own settings: the costume and the sound stay the player's. */
-export function courseSettings(settings: GameSettings, course: CourseSpec): GameSettings {
+export function courseSettings(settings: GameSettings, course: SeededCourse): GameSettings {
   return settings.copyWith({ difficulty: course.difficulty, worldMode: course.worldMode });
 }
 
@@ -42,7 +42,7 @@ export function courseSettings(settings: GameSettings, course: CourseSpec): Game
  * Starts a run of `course` on `sim` under its rules, with `best` on show; with `ready`, held in the
  * ready beat until its first tap (`readyRun`).
  */
-export function startCourse(sim: GameSimulation, course: CourseSpec, best: number, ready = false): void {
+export function startCourse(sim: GameSimulation, course: SeededCourse, best: number, ready = false): void {
   sim.updateSettings(courseSettings(sim.settings, course), best);
   const random = new CourseRandom(course.seed);
   if (ready) sim.readyRun(random);

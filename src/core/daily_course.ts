@@ -1,5 +1,5 @@
 // The course of the day: everyone who starts it on the same calendar date flies the same course.
-import { type CourseSpec, startCourse } from './course.ts';
+import { type SeededCourse, startCourse } from './course.ts';
 import type { GameSimulation } from './game_simulation.ts';
 import { fnv1a32, mix32 } from './hash32.ts';
 
@@ -15,7 +15,7 @@ export function dailySeed(dateKey: string): number {
 const DAILY_RULES = { difficulty: 'normal', worldMode: 'auto' } as const;
 
 /** The day's course: its seed, normal, the automatic tour. */
-export function dailyCourse(dateKey: string): CourseSpec {
+export function dailyCourse(dateKey: string): SeededCourse {
   return { seed: dailySeed(dateKey), ...DAILY_RULES };
 }
 

@@ -1,6 +1,6 @@
 // A recorded run flying beside the player, in step with the player's run: the day's best, or the
 // run a challenge was sent with.
-import type { CourseSpec } from './course.ts';
+import type { SeededCourse } from './course.ts';
 import type { GameSimulation } from './game_simulation.ts';
 import { PlayerState } from './physics_sim.ts';
 import { type RecordedRun, RunReplay } from './run_replay.ts';
@@ -16,7 +16,7 @@ export class GhostRunner {
   private readonly _leaderStart: number;
 
   /** For the player's run on `leader`, made as that run starts, before its first step. */
-  constructor(run: RecordedRun, course: CourseSpec, leader: GhostLeader) {
+  constructor(run: RecordedRun, course: SeededCourse, leader: GhostLeader) {
     this._replay = new RunReplay(run, course);
     this._leaderStart = leader.distance;
     this.follow(leader);
@@ -57,7 +57,7 @@ export class GhostRunner {
  */
 export function ghostFor(
   run: RecordedRun | null,
-  course: CourseSpec,
+  course: SeededCourse,
   leader: GhostLeader & Pick<GameSimulation, 'viewportWidth'>,
 ): GhostRunner | null {
   return run !== null && run.width === leader.viewportWidth ? new GhostRunner(run, course, leader) : null;

@@ -1,5 +1,5 @@
 // A finished run flown again, step for step, on a simulation of its own.
-import { type CourseSpec, startCourse } from './course.ts';
+import { type SeededCourse, startCourse } from './course.ts';
 import { FIXED_STEP } from './game_config.ts';
 import { GameSimulation } from './game_simulation.ts';
 import { GameSettings } from './game_types.ts';
@@ -29,7 +29,7 @@ export class RunReplay {
   private readonly _steps: number;
   private _next = 0;
 
-  constructor(run: RecordedRun, course: CourseSpec) {
+  constructor(run: RecordedRun, course: SeededCourse) {
     this.sim = new GameSimulation(new GameSettings(), 0);
     this.sim.viewportWidth = run.width;
     startCourse(this.sim, course, 0);
@@ -61,7 +61,7 @@ export class RunReplay {
  * Whether flying the run again crashes at its last step with its score. It costs the run's steps at
  * most (a crash ends it sooner): with steps capped, a hostile run cannot hold the thread for long.
  */
-export function replaysExactly(run: RecordedRun, course: CourseSpec): boolean {
+export function replaysExactly(run: RecordedRun, course: SeededCourse): boolean {
   const replay = new RunReplay(run, course);
   while (!replay.finished) replay.step();
   return replay.sim.screen === 'dying' && replay.sim.runSteps === run.steps && replay.sim.score === run.score;

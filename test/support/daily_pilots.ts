@@ -1,7 +1,7 @@
 // Pilots that fly recorded runs the way touches would: each acts on the simulation before a frame.
 import { startRecordedRun } from '../../src/core/attempt_recorder.ts';
 import { autopilotFingerDown } from '../../src/core/autopilot.ts';
-import type { CourseSpec } from '../../src/core/course.ts';
+import type { SeededCourse } from '../../src/core/course.ts';
 import { dailyCourse } from '../../src/core/daily_course.ts';
 import { GameSimulation } from '../../src/core/game_simulation.ts';
 import { GameSettings } from '../../src/core/game_types.ts';
@@ -117,7 +117,7 @@ export interface FlightOptions {
 
 /** As `flyDailyAttempt`, on any course. */
 export function flyCourse(
-  course: CourseSpec,
+  course: SeededCourse,
   pilot: Pilot,
   frames: FrameTimes = steadyFrames,
   sim: GameSimulation = new GameSimulation(new GameSettings(), 0, new SeededRandom(1)),

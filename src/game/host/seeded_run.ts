@@ -2,7 +2,7 @@
 // hearing its inputs, the ghost it races, and at its game over the link that carries it.
 import { type AttemptRecorder, startRecordedRun } from '../../core/attempt_recorder.ts';
 import { type ChallengeLink, encodeChallengeLink, MAX_LINK_LENGTH } from '../../core/challenge_link.ts';
-import type { CourseSpec } from '../../core/course.ts';
+import type { SeededCourse } from '../../core/course.ts';
 import type { GameSimulation } from '../../core/game_simulation.ts';
 import { type GhostRunner, ghostFor } from '../../core/ghost_runner.ts';
 import type { RecordedRun } from '../../core/run_replay.ts';
@@ -18,7 +18,7 @@ interface RaceAgainst {
 
 export class SeededRun {
   private _kind: RunKind = 'ordinary';
-  private _course: CourseSpec | null = null;
+  private _course: SeededCourse | null = null;
   private _recorder: AttemptRecorder | null = null;
   private _ghost: GhostRunner | null = null;
   private _ghostLabel = '';
@@ -30,7 +30,7 @@ export class SeededRun {
   }
 
   /** The rules the run on imposes over the player's; null for an ordinary run or none. */
-  get imposed(): CourseSpec | null {
+  get imposed(): SeededCourse | null {
     return this._kind === 'ordinary' ? null : this._course;
   }
 
@@ -57,7 +57,7 @@ export class SeededRun {
   start(
     sim: GameSimulation,
     kind: RunKind,
-    course: CourseSpec,
+    course: SeededCourse,
     best: number,
     against: RaceAgainst | null = null,
     width = sim.viewportWidth,
