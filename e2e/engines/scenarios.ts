@@ -106,8 +106,12 @@ async function play(page: EnginePage, start = 'Jugar ahora'): Promise<void> {
   await waitUntil(page, 'the HUD', present, '.bl-hud-gas');
 }
 
+// WebKitGTK's web process dies now and then on this machine's software GL, whatever the page does (a
+// bare page that draws does too). Such a death, and only that, gets one more try; a second one fails.
+const retryEngineCrash = { count: 1, condition: /^the page died/ };
+
 export function playerScenarios(engineName: EngineName, query = ''): void {
-  describe(`${engineName}${query}`, () => {
+  describe(`${engineName}${query}`, { retry: engineName === 'webkit' ? retryEngineCrash : 0 }, () => {
     let engine: Engine;
     let server: GameServer;
     let page: EnginePage | undefined;
