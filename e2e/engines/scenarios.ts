@@ -106,8 +106,9 @@ async function play(page: EnginePage, start = 'Jugar ahora'): Promise<void> {
   await waitUntil(page, 'the HUD', present, '.bl-hud-gas');
 }
 
-// WebKitGTK's web process dies now and then on this machine's software GL, whatever the page does (a
-// bare page that draws does too). Such a death, and only that, gets one more try; a second one fails.
+// WebKitGTK's web process dies now and then inside this machine's software GL driver (once in about a
+// dozen runs of a file, drawing on the page). Such a death, and only that, gets one more try; a second
+// one fails, as does any other error.
 const retryEngineCrash = { count: 1, condition: /^the page died/ };
 
 export function playerScenarios(engineName: EngineName, query = ''): void {
