@@ -28,6 +28,7 @@ import { type PersistedData, recordWithRun } from '../../services/persisted_data
 import { encodePersistedData, type StorageService } from '../../services/storage_service.ts';
 import { type Carried, HostClient } from './host_client.ts';
 import type { RunSummary, ToHost, ToPage } from './protocol.ts';
+import { judgeWorker, WATCHDOG } from './watchdog.ts';
 
 export interface GameSession {
   readonly host: HostClient;
@@ -51,10 +52,6 @@ export interface SessionServices {
 // fill rate halves where the canvas is rasterised in software. Where frames still run slow, the
 // density steps down to one.
 const DENSITY: Required<LoopOptions> = { maxPixelRatio: 2, minPixelRatio: 1 };
-
-// A worker that has not answered this long after the start, or this long once loaded, is taken
-// for dead; the page then draws on its own thread.
-export const WATCHDOG = { startMs: 4000, silentMs: 1500, beatMs: 250 } as const;
 
 // The costume pictures, for the screens' own drawing of the figure while a worker has the atlas.
 function pageSkins(): { getSkin(id: SkinId): Picture | undefined } {
@@ -178,7 +175,7 @@ export function startSession(
   });
   const unwatchRatio = env.watchPixelRatio(tell);
 
-  // Only a worker can die apart from the page: it is asked for a sign of life every beat.
+  // Only a worker can die apart from the page: a quiet one is asked for a sign of life each beat.
   let beat = 0;
   const watchdog = inWorker
     ? setInterval(() => {
@@ -188,12 +185,9 @@ export function startSession(
           client.lastHeard = now;
           return;
         }
-        const silent = now - client.lastHeard;
-        if (silent > (client.loaded ? WATCHDOG.silentMs : WATCHDOG.startMs)) {
-          fallBack('the worker stopped answering');
-          return;
-        }
-        client.ping(beat++);
+        const verdict = judgeWorker(now - client.lastHeard, client.loaded);
+        if (verdict === 'dead') fallBack('the worker stopped answering');
+        else if (verdict === 'ask') client.ping(beat++);
       }, WATCHDOG.beatMs)
     : undefined;
 
