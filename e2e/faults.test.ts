@@ -36,6 +36,21 @@ describe.skipIf(drawingOnPage)('a drawing worker that fails', () => {
     expect(suite.tab!.problems.filter((p) => !p.includes('game_worker'))).toEqual([]);
   });
 
+  it('a page whose own thread was busy for seconds keeps a worker that is alive', async () => {
+    const page = await open();
+    await page.locator('[data-course="shown"]').waitFor({ timeout: 30_000 });
+    // On the start card the worker has nothing to say: only the page's questions, which wait
+    // behind the long task as the answers would, could tell it is alive.
+    await page.evaluate(() => {
+      const until = performance.now() + 2500;
+      while (performance.now() < until);
+    });
+    await startRun(page);
+    await page.locator('.bl-hud-gas').waitFor();
+    expect(await page.locator('canvas[data-drawing="worker"]').count()).toBe(1);
+    expect(await page.locator('canvas[data-fallback], canvas[data-drawing="page"]').count()).toBe(0);
+  });
+
   it('back pressed right after "Jugar ahora" takes the ready beat back to the start card, and the page stays', async () => {
     const page = await open();
     await playButton(page).click();

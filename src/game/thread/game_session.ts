@@ -177,16 +177,15 @@ export function startSession(
 
   // Only a worker can die apart from the page: a quiet one is asked for a sign of life each beat.
   let beat = 0;
+  let lastBeat = pageClock();
   const watchdog = inWorker
     ? setInterval(() => {
         const now = pageClock();
+        const verdict = judgeWorker(now - client.lastHeard, now - lastBeat, client.loaded);
+        lastBeat = now;
         // Hidden pages run their timers late; nothing is judged until the page is seen again.
-        if (!started || !worker || pageHidden()) {
-          client.lastHeard = now;
-          return;
-        }
-        const verdict = judgeWorker(now - client.lastHeard, client.loaded);
-        if (verdict === 'dead') fallBack('the worker stopped answering');
+        if (!started || !worker || pageHidden() || verdict === 'excused') client.lastHeard = now;
+        else if (verdict === 'dead') fallBack('the worker stopped answering');
         else if (verdict === 'ask') client.ping(beat++);
       }, WATCHDOG.beatMs)
     : undefined;
