@@ -83,6 +83,21 @@ describe('the probe the extension installs', () => {
     expect(read(true).jumpLatencies).toEqual([30]);
   });
 
+  it('keeps the tap that ends the ready beat apart from the taps in flight', () => {
+    const { game, read, tick } = observedGame();
+    game.simulation.returnToMenu();
+    game.simulation.readyRun();
+    game.handlePointerDown(1, 990);
+    tick(20);
+    game.simulation.advanceFrame(1 / 60);
+    game.simulation.triggerInputUp();
+    game.handlePointerDown(1, 1025);
+    tick(20);
+    game.simulation.advanceFrame(1 / 60);
+    const { jumpLatencies, startTapLatencies } = read(true);
+    expect({ jumpLatencies, startTapLatencies }).toEqual({ jumpLatencies: [15], startTapLatencies: [30] });
+  });
+
   it('does not count a finger that goes down outside a run', () => {
     const { game, read } = observedGame();
     game.simulation.returnToMenu();

@@ -49,9 +49,13 @@ export function benchSnapshot(game: ProbedGame): BenchSnapshot {
   };
 }
 
-/** What the pilot reads: the course now, with the last taps' jump latencies when asked. */
+/**
+ * What the pilot reads: the course now, with the last taps' jump latencies when asked: the taps in
+ * flight, and apart from them the taps that ended a ready beat (each run's first).
+ */
 export interface ProbeReport extends BenchSnapshot {
   readonly jumpLatencies?: readonly number[];
+  readonly startTapLatencies?: readonly number[];
 }
 
 const KEPT = 600;
@@ -59,22 +63,25 @@ const KEPT = 600;
 /**
  * How late each tap's jump comes: from the finger's down to the fixed step whose events hold its
  * jump, on the clock pointer times are given in. Fingers down before one step make one jump, timed
- * from the first of them; fingers down outside a run are not counted.
+ * from the first of them; fingers down outside a run are not counted. The tap that ends a ready
+ * beat is kept apart: it starts the run as well as jumping.
  */
 export class JumpLatency {
   readonly latencies: number[] = [];
-  private _downAt: number | null = null;
+  readonly startLatencies: number[] = [];
+  private _down: { readonly at: number; readonly starts: boolean } | null = null;
 
-  down(at: number, playing: boolean): void {
-    if (playing) this._downAt ??= at;
-    else this._downAt = null;
+  down(at: number, screen: GameScreen): void {
+    if (screen === 'playing' || screen === 'ready') this._down ??= { at, starts: screen === 'ready' };
+    else this._down = null;
   }
 
   afterSteps(events: readonly GameEvent[], now: number): void {
-    if (this._downAt === null || !events.some((e) => e.type === 'jump')) return;
-    this.latencies.push(now - this._downAt);
-    this._downAt = null;
-    if (this.latencies.length > KEPT) this.latencies.shift();
+    if (this._down === null || !events.some((e) => e.type === 'jump')) return;
+    const kept = this._down.starts ? this.startLatencies : this.latencies;
+    kept.push(now - this._down.at);
+    this._down = null;
+    if (kept.length > KEPT) kept.shift();
   }
 }
 
@@ -90,7 +97,7 @@ export function installBenchProbe(game: ObservedGame, scope: object): void {
   const sim = game.simulation;
   const down = game.handlePointerDown.bind(game);
   game.handlePointerDown = (id, at) => {
-    jumps.down(at ?? game.now(), sim.screen === 'playing' || sim.screen === 'ready');
+    jumps.down(at ?? game.now(), sim.screen);
     down(id, at);
   };
   const advance = sim.advanceFrame.bind(sim);
@@ -100,7 +107,13 @@ export function installBenchProbe(game: ObservedGame, scope: object): void {
     return events;
   };
   const read = (latencies = false): ProbeReport =>
-    latencies ? { ...benchSnapshot(game), jumpLatencies: [...jumps.latencies] } : benchSnapshot(game);
+    latencies
+      ? {
+          ...benchSnapshot(game),
+          jumpLatencies: [...jumps.latencies],
+          startTapLatencies: [...jumps.startLatencies],
+        }
+      : benchSnapshot(game);
   defineProbe(scope, read);
   if (typeof document === 'undefined') answerMirror(read);
 }

@@ -114,9 +114,11 @@ export class Pilot {
     private readonly _onGameOver: () => Promise<void> = async () => {},
   ) {}
 
-  // Milliseconds from each tap to its jump, the game's last 600.
-  async latencies(): Promise<readonly number[]> {
-    return (await this._read(true)).jumpLatencies ?? [];
+  // Milliseconds from each tap to its jump, the game's last 600: the taps in flight, and the taps
+  // that ended a ready beat (none on builds without one).
+  async latencies(): Promise<{ readonly jumps: readonly number[]; readonly starts: readonly number[] }> {
+    const report = await this._read(true);
+    return { jumps: report.jumpLatencies ?? [], starts: report.startTapLatencies ?? [] };
   }
 
   /**

@@ -169,6 +169,14 @@ function printStartAndLoad(v: CaseView, scripts: { readonly startKb: number; rea
       `p95 ${jumpP95.toFixed(1)} ms, of ${latencies.length} taps` +
       (slowed ? '' : target(`p95 <= ${TARGET_JUMP_P95_MS} ms`, jumpP95 <= TARGET_JUMP_P95_MS)),
   );
+  // Kept out of the figure above: a run's first tap also starts it, and older builds had none.
+  const starts = results.flatMap((r) => r.startTapLatencies);
+  if (starts.length > 0) {
+    console.log(
+      `  the tap that ends the ready beat (not in the figure above): p50 ${quantile(starts, 0.5).toFixed(1)} ms, ` +
+        `worst ${Math.max(...starts).toFixed(1)} ms, of ${starts.length} taps`,
+    );
+  }
   console.log(
     `start card after navigation: ${col((f) => f.startCardMs, 0)} ms` +
       (slowed

@@ -83,8 +83,10 @@ export interface SessionResult {
   readonly bestScore: number;
   // Of the pilot's looks at a run in measured play, the share that found a daily ghost on the view.
   readonly ghostOnViewShare: number;
-  // Milliseconds from each finger's down event to the step that applied its jump, in measured play.
+  // Milliseconds from each finger's down event to the step that applied its jump, in measured play:
+  // the taps in flight, and the taps that ended a ready beat.
   readonly jumpLatencies: readonly number[];
+  readonly startTapLatencies: readonly number[];
   readonly events: readonly TraceEvent[];
   readonly loadEvents: readonly TraceEvent[];
   // When the page's own files finished arriving, in ms since navigation began.
@@ -271,6 +273,7 @@ interface Measured {
     readonly after: Awaited<ReturnType<typeof processes>>;
   };
   readonly jumpLatencies: readonly number[];
+  readonly startTapLatencies: readonly number[];
   readonly profile: ProfileEntry[];
   readonly workerProfile: ProfileEntry[];
 }
@@ -279,7 +282,7 @@ interface Measured {
 async function measuredPlay(seat: Seat, tracer: Tracer, options: SessionOptions): Promise<Measured> {
   const { cdp, browserCdp, worker, buttons, pilot } = seat;
   const canvasPlayStart = await canvasSize(seat.page);
-  const tapsBefore = (await pilot.latencies()).length;
+  const before = await pilot.latencies();
   if (options.profile) {
     await startProfile(pageSession(cdp));
     if (worker) await startProfile(worker);
@@ -316,7 +319,8 @@ async function measuredPlay(seat: Seat, tracer: Tracer, options: SessionOptions)
     taskDurationMs: tasksAfter - tasksBefore,
     cpu: { before: cpuBefore, after: cpuAfter },
     // The host keeps the last 600; fewer taps than that in the measured play leave them all here.
-    jumpLatencies: latencies.slice(Math.min(tapsBefore, latencies.length)),
+    jumpLatencies: latencies.jumps.slice(Math.min(before.jumps.length, latencies.jumps.length)),
+    startTapLatencies: latencies.starts.slice(Math.min(before.starts.length, latencies.starts.length)),
     profile,
     workerProfile,
   };
@@ -414,6 +418,7 @@ export async function runSession(
       bestScore: play.bestScore,
       ghostOnViewShare: play.looks > 0 ? play.ghostLooks / play.looks : 0,
       jumpLatencies: measured.jumpLatencies,
+      startTapLatencies: measured.startTapLatencies,
       events: tracer.events,
       loadEvents: tracer.loadEvents,
       resourceEnds: loaded.resourceEnds,
