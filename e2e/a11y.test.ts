@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  button,
   gameOverCard,
   gameSuite,
   holdableFrames,
@@ -18,7 +19,6 @@ import {
 
 const suite = gameSuite();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
 const overlays = (page: Page) =>
   page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));

@@ -111,6 +111,9 @@ export function watchPage(page: Page, baseUrl: string): string[] {
   return problems;
 }
 
+/** A button of the page by its whole accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 export const RECORD_KEY = 'blimper_skyhop_mobile_v2';
 export const DAILY_KEY = 'blimper_daily_v1';
 

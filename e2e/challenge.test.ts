@@ -6,6 +6,7 @@ import { encodeChallengeLink } from '../src/core/challenge_link.ts';
 import { fnv1a32, mix32 } from '../src/core/hash32.ts';
 import { flyCourse, holdingPilot } from '../test/support/daily_pilots.ts';
 import {
+  button,
   DAILY_KEY,
   type GameTab,
   gameOverCard,
@@ -21,8 +22,6 @@ import { holdSteppedFrames, releaseSteppedFrames, stepFrame, steppableFrames } f
 
 const suite = gameSuite();
 const CHALLENGES_KEY = 'blimper_challenges_v1';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // No share sheet, and a clipboard that notes what it was given: "Compartir" copies.
 function copyingClipboard(context: BrowserContext) {

@@ -2,6 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  button,
   gameOverCard,
   gameSuite,
   openGame,
@@ -24,7 +25,6 @@ async function open(stored?: string, prepare?: (context: BrowserContext) => Prom
   return suite.tab.page;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
 const chosenTitles = (page: Page) => page.locator('.bl-chosen .bl-tile-title').allTextContents();

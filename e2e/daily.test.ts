@@ -5,6 +5,7 @@ import { SHARED_COURSE_WIDTH } from '../src/core/game_config.ts';
 import { DailyRecord, encodeDailyRecord } from '../src/services/daily_record.ts';
 import { afterReadyBeat, flyDailyAttempt, holdingPilot } from '../test/support/daily_pilots.ts';
 import {
+  button,
   DAILY_KEY,
   dailyStored,
   gameOverCard,
@@ -24,7 +25,6 @@ const suite = gameSuite();
 
 const DAY = '2025-06-02';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // The game-over card once its buttons act (they wait 400 ms after it shows).
 const splat = (page: Page) => gameOverCard(page, 30_000);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  button,
   gameOverCard,
   gameSuite,
   openGame,
@@ -24,7 +25,6 @@ const record = (
   settings: RecordFields['settings'] = {},
 ) => recordText({ bestScores, totalRuns, totalFlagsPassed, settings });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const startCard = (page: Page) => button(page, 'Jugar ahora').waitFor();
 const pills = (page: Page) => page.locator('.bl-pill').allTextContents();
 const splat = (page: Page) => gameOverCard(page, 30_000);

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dailyStored, gameSuite, onDay, openGame, recordText } from './browser.ts';
+import { button, dailyStored, gameSuite, onDay, openGame, recordText } from './browser.ts';
 
 // The statistics screen: the lifetime totals of the stored record and the daily streak of the day's
 // record, opened from the start card.
 
 const suite = gameSuite();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const stats = (page: Page) => page.getByRole('dialog', { name: 'Estadísticas' });
 
 const DAY = '2025-06-02';

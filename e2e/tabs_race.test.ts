@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  button,
   drawingOnPage,
   gameOverCard,
   gameSuite,
@@ -18,8 +19,6 @@ const suite = gameSuite();
 
 const DAILY_KEY = 'blimper_daily_v1';
 const ROUNDS = 15;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // Once `window.readsAt` is set, every read of `key` before that moment waits for it, so both tabs'
 // saves read together, as two runs that end in the same instant do. The wait blocks the page, so a
